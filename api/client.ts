@@ -1,0 +1,222 @@
+import { ZorvelApiError } from "./errors";
+import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
+
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Yields the bearer token for the next request; none means the request goes out without one. */
+export type TokenSource = () => Promise<string | null | undefined>;
+
+/** Binds a success answer to its request: a body it rejects is an invalid response. */
+export type AcceptCheck = (body: Record<string, unknown>) => boolean;
+
+export type RequestOptions = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: BodyInit | null;
+  signal?: AbortSignal;
+};
+
+export type RequestFn = (path: string, init?: RequestOptions, accept?: AcceptCheck) => Promise<Record<string, unknown>>;
+
+export type AuthOperations = {
+  redeemInvite(token: string): Promise<RedeemInviteAnswer>;
+  me(): Promise<MeAnswer>;
+};
+
+export type ProjectOperations = Record<string, never>;
+
+export type ZorvelClient = {
+  baseUrl: string;
+  request: RequestFn;
+  auth: AuthOperations;
+  projects: ProjectOperations;
+};
+
+export type ZorvelClientOptions = {
+  baseUrl: string;
+  getToken?: TokenSource;
+  fetchFn?: FetchFn;
+};
+
+export const BASE_URL_RULE_MESSAGE = "API base URL must use HTTP(S) without credentials, query or fragment";
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === "string" && UUID_PATTERN.test(value);
+}
+
+/**
+ * Whether a parsed address may serve as the service's base. An empty "?" or "#" counts as a
+ * query or fragment too: the parser drops it from `search`/`hash` but keeps it in the text,
+ * where it would swallow every request path appended to the base.
+ */
+export function isUsableServiceUrl(url: URL): boolean {
+  if (url.protocol !== "https:" && url.protocol !== "http:") return false;
+  if (url.username !== "" || url.password !== "") return false;
+  return !url.href.includes("?") && !url.href.includes("#");
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function nonBlankText(value: unknown): string | undefined {
+  return typeof value === "string" && /\S/.test(value) ? value : undefined;
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const wanted = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === wanted);
+}
+
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const wanted = name.toLowerCase();
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === wanted) delete headers[key];
+  }
+  headers[name] = value;
+}
+
+async function decodeJsonBody(response: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await response.text()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function acceptedBy(accept: AcceptCheck | undefined, body: Record<string, unknown>): boolean {
+  if (!accept) return true;
+  try {
+    return accept(body);
+  } catch {
+    return false;
+  }
+}
+
+export function invalidResponseError(): ZorvelApiError {
+  return new ZorvelApiError(502, "Invalid response from the server", "INVALID_RESPONSE");
+}
+
+function createRequest(baseUrl: string, getToken: TokenSource | undefined, fetchFn: FetchFn): RequestFn {
+  return async (path, init = {}, accept) => {
+    // A failing token source (a session change, an unreadable store) is the caller's to see as it is.
+    const token = getToken ? await getToken() : undefined;
+
+    const headers: Record<string, string> = { ...init.headers };
+    setHeader(headers, "Accept", "application/json");
+    if (typeof init.body === "string" && !hasHeader(headers, "Content-Type")) {
+      headers["Content-Type"] = "application/json";
+    }
+    if (typeof token === "string" && token !== "") {
+      setHeader(headers, "Authorization", `Bearer ${token}`);
+    }
+
+    let response: Response;
+    try {
+      response = await fetchFn(`${baseUrl}${path}`, {
+        method: init.method ?? "GET",
+        headers,
+        body: init.body ?? null,
+        signal: init.signal,
+      });
+    } catch {
+      throw new ZorvelApiError(0, "Unable to connect to the server", "NETWORK_ERROR");
+    }
+
+    const body = await decodeJsonBody(response);
+    if (response.status >= 200 && response.status <= 299) {
+      if (isJsonObject(body) && acceptedBy(accept, body)) return body;
+      throw invalidResponseError();
+    }
+
+    const message = (isJsonObject(body) && nonBlankText(body.error)) || `Request failed (${response.status})`;
+    const code = isJsonObject(body) ? nonBlankText(body.code) : undefined;
+    throw new ZorvelApiError(response.status, message, code);
+  };
+}
+
+function createAuthOperations(request: RequestFn): AuthOperations {
+  return {
+    async redeemInvite(token) {
+      const answer = await request(
+        "/api/v1/auth/session",
+        { method: "POST", body: JSON.stringify({ token }) },
+        (body) => RedeemInviteAnswerSchema.safeParse(body).success,
+      );
+      return answer as RedeemInviteAnswer;
+    },
+    async me() {
+      const answer = await request("/api/v1/me", { method: "GET" }, (body) => MeAnswerSchema.safeParse(body).success);
+      return answer as MeAnswer;
+    },
+  };
+}
+
+export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
+  // A text that does not parse fails here with the parser's own error.
+  const url = new URL(options.baseUrl.trim());
+  if (!isUsableServiceUrl(url)) throw new TypeError(BASE_URL_RULE_MESSAGE);
+  const baseUrl = url.href.replace(/\/+$/, "");
+  const fetchFn: FetchFn = options.fetchFn ?? ((input, init) => fetch(input, init));
+  const request = createRequest(baseUrl, options.getToken, fetchFn);
+  return {
+    baseUrl,
+    request,
+    auth: createAuthOperations(request),
+    projects: {},
+  };
+}
+
+/** The identifier check of the feature operations: UUID form, used lower-cased from here on. */
+export function intakeProjectId(id: unknown): string {
+  if (!isUuid(id)) throw new ZorvelApiError(400, "Invalid project identifier", "INVALID_PROJECT_ID");
+  return id.toLowerCase();
+}
+
+/**
+ * A caller's identifier as exactly one path segment. Percent-encoding keeps "/", "?", "#" and
+ * "%" inside the segment. URL parsers read "%2E" as "." again, so the dot segments and the empty
+ * segment cannot be written in any form that keeps the path, and an unpaired surrogate has no
+ * UTF-8 form at all: those are refused before sending.
+ */
+export function projectPathSegment(id: string): string {
+  if (id !== "" && id !== "." && id !== "..") {
+    try {
+      return encodeURIComponent(id);
+    } catch {
+      // URIError: an unpaired surrogate
+    }
+  }
+  throw new ZorvelApiError(400, "Invalid project identifier", "INVALID_PROJECT_ID");
+}
+
+/** UTF-8 length of a text, counting an unpaired surrogate as the 3 bytes of its replacement. */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(index + 1))) {
+      bytes += 4;
+      index += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/**
+ * Equality of two values already normalised by the same validator: their JSON texts must match,
+ * so field order is the validator's and array order counts.
+ */
+export function sameNormalisedJson(a: unknown, b: unknown): boolean {
+  const left = JSON.stringify(a);
+  const right = JSON.stringify(b);
+  return left !== undefined && left === right;
+}

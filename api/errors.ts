@@ -1,0 +1,17 @@
+/** The one error type of service work and of the session. Screens branch on `code`, never on `message`. */
+export class ZorvelApiError extends Error {
+  readonly status: number;
+  readonly code: string | undefined;
+
+  constructor(status: number, message: string, code?: string) {
+    super(message);
+    this.name = "ZorvelApiError";
+    this.status = status;
+    this.code = code;
+    Object.setPrototypeOf(this, ZorvelApiError.prototype);
+  }
+}
+
+export function isZorvelApiError(value: unknown): value is ZorvelApiError {
+  return value instanceof ZorvelApiError;
+}

@@ -1,0 +1,33 @@
+import { z } from "zod";
+
+/** A user as the service returns it; further fields are allowed and ignored. */
+export const UserSchema = z.looseObject({
+  id: z.string(),
+  email: z.string().nullable(),
+  phone: z.string().nullable(),
+  pilot: z.boolean(),
+  admin: z.boolean(),
+});
+
+export type User = z.infer<typeof UserSchema>;
+
+/** Answer of POST /api/v1/auth/session. */
+export const RedeemInviteAnswerSchema = z.looseObject({
+  token: z.string().min(1),
+  user: UserSchema,
+});
+
+export type RedeemInviteAnswer = z.infer<typeof RedeemInviteAnswerSchema>;
+
+/** Answer of GET /api/v1/me. */
+export const MeAnswerSchema = z.looseObject({
+  user: UserSchema,
+});
+
+export type MeAnswer = z.infer<typeof MeAnswerSchema>;
+
+/** Characters a bare invitation token may hold, so it can be pasted on its own. */
+export const BARE_INVITE_TOKEN_PATTERN = /^[A-Za-z0-9._~-]+$/;
+
+/** Longest invitation text the app accepts. */
+export const MAX_INVITE_TOKEN_LENGTH = 4096;

@@ -1,0 +1,1 @@
+export { InspirationScreen as default } from "../features/inspiration/inspiration-screen";

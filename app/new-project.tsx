@@ -1,0 +1,1 @@
+export { NewProjectScreen as default } from "../features/new-project/new-project-screen";

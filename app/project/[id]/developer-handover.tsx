@@ -1,0 +1,1 @@
+export { DeveloperHandoverScreen as default } from "../../../features/handover/developer-handover-screen";

@@ -1,0 +1,1 @@
+export { FloorPlanScreen as default } from "../../../features/floor-plan/floor-plan-screen";

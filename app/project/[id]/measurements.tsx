@@ -1,0 +1,1 @@
+export { MeasurementsScreen as default } from "../../../features/geometry/measurements-screen";

@@ -1,0 +1,73 @@
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+// The static server is shared with `npm run web:serve`.
+// eslint-disable-next-line import/no-unresolved
+import { createStaticServer, listen } from "../scripts/serve-web.mjs";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, status: number, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`The pilot service exited (${child.exitCode})`);
+    try {
+      if ((await fetch(url)).status === status) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** Builds the web app against a fresh pilot service on free ports, with a fresh data folder. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = path.resolve(__dirname, "..");
+  const apiPort = await freePort();
+  const webPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), "zorvel-e2e-data-"));
+  const distDir = path.join(root, ".tmp", "e2e-dist");
+
+  const build = spawnSync(process.execPath, ["scripts/web-build.mjs", "--output-dir", distDir, "--clear"], {
+    cwd: root,
+    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl },
+    stdio: "inherit",
+  });
+  if (build.status !== 0) throw new Error("The web build failed");
+
+  const service = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: String(apiPort), HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ZORVEL_WEB_ORIGINS: webUrl },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  await waitFor(`${apiUrl}/api/v1/me`, 401, service);
+
+  const web: Server = createStaticServer(distDir);
+  await listen(web, webPort);
+
+  process.env.E2E_BASE_URL = webUrl;
+  process.env.E2E_API_URL = apiUrl;
+  process.env.E2E_DATA_DIR = dataDir;
+
+  return async () => {
+    await new Promise<void>((resolve) => web.close(() => resolve()));
+    service.kill("SIGTERM");
+    await new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once("exit", resolve)));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,44 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+const deviceModules = [
+  "expo-secure-store",
+  "expo-crypto",
+  "expo-camera",
+  "expo-document-picker",
+  "expo-file-system",
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ["dist/*", "node_modules/*", ".expo/*", "test-results/*", "playwright-report/*", ".data/*"],
+  },
+  {
+    files: ["app/**", "features/**", "ui/**", "session/**", "api/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            ...deviceModules.map((name) => ({ name, message: "Device services go through platform/." })),
+            { name: "react-native", importNames: ["Text", "SafeAreaView"], message: "Use the screen kit (BrandText, Page)." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["ui/kit/**"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
+    files: ["api/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["react", "react-native", "react-native/*", "expo*", "../platform/*", "../session/*"], message: "Contracts are shared with the service: plain TypeScript only." }] },
+      ],
+    },
+  },
+]);

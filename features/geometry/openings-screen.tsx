@@ -1,0 +1,6 @@
+import { Page } from "../../ui/kit";
+
+/** The frame of a screen that is still being built. */
+export function OpeningsScreen() {
+  return <Page back />;
+}

@@ -1,0 +1,4 @@
+import type { AppLocale } from "../session/locale";
+
+/** Native apps have no document; direction is handled by each piece of the screen. */
+export function applyDocumentLanguage(_locale: AppLocale): void {}

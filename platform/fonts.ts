@@ -1,0 +1,15 @@
+import { useFonts } from "expo-font";
+
+import { Brand } from "../ui/brand";
+
+/** The app's two families; registered under the names the palette uses. */
+export const APP_FONTS = {
+  [Brand.fontArabic]: require("../assets/fonts/NotoSansArabic.ttf"),
+  [Brand.fontLatin]: require("../assets/fonts/Inter.ttf"),
+};
+
+/** True once both fonts have loaded or their loading has failed; a failure is not reported. */
+export function useAppFontsSettled(): boolean {
+  const [loaded, error] = useFonts(APP_FONTS);
+  return loaded || error != null;
+}

@@ -1,0 +1,76 @@
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { Brand, ON_PRIMARY } from "../ui/brand";
+
+/** Where caught render errors go. The pilot has no outside reporting service: nothing is sent. */
+export type ErrorReporter = (error: unknown, info: ErrorInfo) => void;
+
+let reporter: ErrorReporter = () => undefined;
+
+export function setErrorReporter(next: ErrorReporter): void {
+  reporter = next;
+}
+
+type BoundaryState = { failed: boolean; attempt: number };
+
+/**
+ * Catches a render error anywhere below the root. The locale context may be the part that
+ * failed, so the fallback speaks both languages at once.
+ */
+export class RootErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reporter(error, info);
+  }
+
+  private retry = () => {
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  };
+
+  override render() {
+    if (!this.state.failed) {
+      return <View key={this.state.attempt} style={styles.fill}>{this.props.children}</View>;
+    }
+    return (
+      <View style={styles.fallback} accessibilityRole="alert">
+        <Text style={[styles.heading, styles.arabic]}>حدث خطأ غير متوقع</Text>
+        <Text style={[styles.body, styles.arabic]}>لم تُفقد بياناتك المحفوظة. أعد المحاولة.</Text>
+        <Text style={[styles.heading, styles.latin]}>Something went wrong</Text>
+        <Text style={[styles.body, styles.latin]}>Your saved data is safe. Please try again.</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="إعادة المحاولة / Try again" onPress={this.retry} style={styles.button}>
+          <Text style={styles.buttonText}>إعادة المحاولة · Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/** The monitoring wrapper around the root layout. */
+export function withMonitoring<P extends object>(Root: ComponentType<P>): ComponentType<P> {
+  function Monitored(props: P) {
+    return (
+      <RootErrorBoundary>
+        <Root {...props} />
+      </RootErrorBoundary>
+    );
+  }
+  Monitored.displayName = `Monitored(${Root.displayName ?? Root.name ?? "Root"})`;
+  return Monitored;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fallback: { flex: 1, backgroundColor: Brand.background, padding: 32, justifyContent: "center", gap: 12 },
+  heading: { fontSize: 20, lineHeight: 32, fontWeight: "700", color: Brand.text },
+  body: { fontSize: 15, lineHeight: 26, color: Brand.muted },
+  arabic: { fontFamily: Brand.fontArabic, textAlign: "right", writingDirection: "rtl" },
+  latin: { fontFamily: Brand.fontLatin, textAlign: "left", writingDirection: "ltr" },
+  button: { marginTop: 12, minHeight: 56, borderRadius: 16, backgroundColor: Brand.primary, alignItems: "center", justifyContent: "center" },
+  buttonText: { color: ON_PRIMARY, fontSize: 15, fontWeight: "600" },
+});

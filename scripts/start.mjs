@@ -1,0 +1,99 @@
+// Starts the local pilot service and the app for the browser, then prints a fresh invitation.
+import { spawn, spawnSync } from "node:child_process";
+
+const API_PORT = Number(process.env.PORT ?? 8787);
+const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
+const API_URL = `http://127.0.0.1:${API_PORT}`;
+const children = [];
+
+function stopAll(code = 0) {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  setTimeout(() => process.exit(code), 300).unref();
+}
+process.on("SIGINT", () => stopAll(0));
+process.on("SIGTERM", () => stopAll(0));
+
+async function waitForService() {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    try {
+      const response = await fetch(`${API_URL}/api/v1/me`);
+      if (response.status === 401) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The pilot service did not start on ${API_URL}`);
+}
+
+function printInvitation() {
+  const made = spawnSync(process.execPath, ["--import", "tsx", "server/src/invite-cli.ts", "--json"], {
+    env: process.env,
+    encoding: "utf8",
+  });
+  if (made.status !== 0) {
+    console.error(made.stderr || "Could not create an invitation.");
+    return;
+  }
+  const invite = JSON.parse(made.stdout.trim().split("\n").pop());
+  const lines = [
+    "Zorvel is running.",
+    `  App:             http://localhost:${WEB_PORT}`,
+    `  Pilot service:   ${API_URL}`,
+    "  Invitation (paste it on the sign-in screen):",
+    `    token:         ${invite.token}`,
+    `    https link:    ${invite.httpsLink}`,
+    `    app link:      ${invite.appLink}`,
+    "  More invitations: npm run invite -- --email you@example.com",
+    "  Ctrl-C stops both.",
+  ];
+  console.log(`\n${"=".repeat(72)}\n${lines.join("\n")}\n${"=".repeat(72)}\n`);
+}
+
+const service = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  stdio: "inherit",
+  env: {
+    ...process.env,
+    PORT: String(API_PORT),
+    ZORVEL_WEB_ORIGINS: process.env.ZORVEL_WEB_ORIGINS ?? `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`,
+  },
+});
+children.push(service);
+service.on("exit", (code) => {
+  console.error(`The pilot service stopped (${code}).`);
+  stopAll(code ?? 1);
+});
+
+try {
+  await waitForService();
+} catch (error) {
+  console.error(String(error));
+  stopAll(1);
+}
+
+const web = spawn("npx", ["expo", "start", "--web", "--port", String(WEB_PORT)], {
+  stdio: ["inherit", "pipe", "inherit"],
+  env: {
+    ...process.env,
+    EXPO_PUBLIC_API_URL: API_URL,
+    EXPO_OFFLINE: "1",
+    EXPO_NO_TELEMETRY: "1",
+    EXPO_UNSTABLE_BONJOUR: "0",
+  },
+});
+children.push(web);
+let printed = false;
+const printOnce = () => {
+  if (printed) return;
+  printed = true;
+  printInvitation();
+};
+web.stdout.on("data", (chunk) => {
+  process.stdout.write(chunk);
+  if (/Waiting on|Web is waiting|Logs for your project/i.test(String(chunk))) setTimeout(printOnce, 500);
+});
+setTimeout(printOnce, 15000).unref();
+web.on("exit", (code) => {
+  console.error(`The app's dev server stopped (${code}).`);
+  stopAll(code ?? 1);
+});

@@ -1,0 +1,69 @@
+import Fastify, { LogController, type FastifyInstance } from "fastify";
+import type { ServerConfig } from "./config";
+import type { AppContext } from "./context";
+import { installCors } from "./cors";
+import { openDatabase } from "./db";
+import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
+import { authRoutes } from "./routes/auth";
+
+export const API_PREFIX = "/api/v1";
+
+/** Default cap for request bodies; routes that take files set their own. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export type BuildServerOptions = {
+  /** Where log lines go; standard error unless given. */
+  logStream?: NodeJS.WritableStream;
+};
+
+/** Route patterns as registered, so a known path asked with another method gets 405, not 404. */
+function routeMethods(app: FastifyInstance): (path: string) => string[] {
+  const routes: { pattern: RegExp; methods: string[] }[] = [];
+  app.addHook("onRoute", (route) => {
+    const segments = route.url.split("/").map((segment) => {
+      if (segment.startsWith(":")) return "[^/]+";
+      if (segment === "*") return ".*";
+      return segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    });
+    routes.push({ pattern: new RegExp(`^${segments.join("/")}$`), methods: [route.method].flat() });
+  });
+  return (path) => [...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods))];
+}
+
+/** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
+export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
+  const db = openDatabase(config.dataDir);
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      stream: options.logStream ?? process.stderr,
+      // Nothing logs requests, but should a request ever be logged, its credentials stay out.
+      redact: { paths: ["req.headers.authorization", "req.headers.cookie", "headers.authorization"], censor: "[redacted]" },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Requests arriving while the service shuts down are still answered in the service's shape.
+    return503OnClosing: false,
+    clientErrorHandler,
+    frameworkErrors: (error, _request, reply) => {
+      const refusal = frameworkRefusal(error);
+      sendError(reply, refusal.status, refusal.code, refusal.message);
+    },
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  // Only JSON is read; later routes that take files add their own parsers in their scope.
+  app.removeContentTypeParser("text/plain");
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("Cache-Control", "no-store");
+  });
+  installCors(app, config.webOrigins);
+  const allowedMethods = routeMethods(app);
+  installErrorHandling(app, allowedMethods);
+
+  const context: AppContext = { config, db };
+  app.register(authRoutes(context), { prefix: API_PREFIX });
+  return app;
+}

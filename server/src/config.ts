@@ -1,0 +1,103 @@
+import path from "node:path";
+
+export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+
+export type ServerConfig = {
+  host: string;
+  port: number;
+  /** Absolute folder holding the database file; created on first open. */
+  dataDir: string;
+  inviteTtlDays: number;
+  sessionTtlDays: number;
+  /** Browser origins allowed to call the API (exact `scheme://host[:port]` texts). */
+  webOrigins: readonly string[];
+  /** The https page an invitation link points at; the token goes into its `token` query parameter. */
+  inviteLinkBase: string;
+  logLevel: LogLevel;
+};
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ConfigError";
+  }
+}
+
+const DEFAULT_WEB_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
+const LOG_LEVELS: readonly LogLevel[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** A blank setting counts as unset, so `PORT= npm run server` still starts with the defaults. */
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
+  const value = Number(text);
+  if (value < min || value > max) throw new ConfigError(`${name} must be from ${min} to ${max}, got ${value}`);
+  return value;
+}
+
+function webOrigins(env: Env): string[] {
+  const text = setting(env, "ZORVEL_WEB_ORIGINS");
+  if (text === undefined) return [...DEFAULT_WEB_ORIGINS];
+  const origins = text
+    .split(",")
+    .map((item) => item.trim().replace(/\/+$/, ""))
+    .filter((item) => item !== "");
+  for (const origin of origins) {
+    // Only exact origins: a wildcard would let any page read answers meant for the app.
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || (parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.origin !== origin) {
+      throw new ConfigError(`ZORVEL_WEB_ORIGINS holds "${origin}", which is not an http(s) origin such as http://localhost:8081`);
+    }
+  }
+  return [...new Set(origins)];
+}
+
+function inviteLinkBase(env: Env): string {
+  const text = setting(env, "ZORVEL_INVITE_LINK_BASE") ?? "https://zorvel.app/invite";
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new ConfigError(`ZORVEL_INVITE_LINK_BASE must be an absolute http(s) URL, got "${text}"`);
+  }
+  if (parsed.protocol !== "https:" && parsed.protocol !== "http:") {
+    throw new ConfigError(`ZORVEL_INVITE_LINK_BASE must be an http(s) URL, got "${text}"`);
+  }
+  return text;
+}
+
+function logLevel(env: Env): LogLevel {
+  const text = setting(env, "ZORVEL_LOG_LEVEL") ?? "warn";
+  const level = LOG_LEVELS.find((item) => item === text);
+  if (!level) throw new ConfigError(`ZORVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${text}"`);
+  return level;
+}
+
+/** Reads the service's settings; a relative data folder is taken from `cwd`. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
+  return {
+    host: setting(env, "HOST") ?? "127.0.0.1",
+    port: wholeNumber(env, "PORT", 8787, 0, 65535),
+    dataDir: path.resolve(cwd, setting(env, "ZORVEL_DATA_DIR") ?? ".data"),
+    inviteTtlDays: wholeNumber(env, "ZORVEL_INVITE_TTL_DAYS", 14, 1, 3650),
+    sessionTtlDays: wholeNumber(env, "ZORVEL_SESSION_TTL_DAYS", 90, 1, 3650),
+    webOrigins: webOrigins(env),
+    inviteLinkBase: inviteLinkBase(env),
+    logLevel: logLevel(env),
+  };
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from "fastify";
+
+export const CORS_ALLOWED_METHODS = "GET, POST, PUT, OPTIONS";
+export const CORS_ALLOWED_HEADERS = "Authorization, Content-Type, Accept";
+export const CORS_MAX_AGE_SECONDS = 600;
+
+/**
+ * Lets the web build of the app, served from one of `origins`, read the answers. The
+ * allowed origin is echoed back, never `*`; any other origin gets no CORS headers, so the
+ * browser keeps the answer from that page. Preflights end here with 204.
+ */
+export function installCors(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins);
+  app.addHook("onRequest", async (request, reply) => {
+    // Answers differ by Origin, so no cache may hand one origin's answer to another.
+    reply.header("Vary", "Origin");
+    const origin = request.headers.origin;
+    const permitted = typeof origin === "string" && allowed.has(origin);
+    if (permitted) reply.header("Access-Control-Allow-Origin", origin);
+    if (request.method !== "OPTIONS") return;
+    if (permitted) {
+      reply.header("Access-Control-Allow-Methods", CORS_ALLOWED_METHODS);
+      reply.header("Access-Control-Allow-Headers", CORS_ALLOWED_HEADERS);
+      reply.header("Access-Control-Max-Age", String(CORS_MAX_AGE_SECONDS));
+    }
+    return reply.code(204).send();
+  });
+}

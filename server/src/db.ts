@@ -1,0 +1,103 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+
+export type Db = Database.Database;
+
+export type Migration = {
+  version: number;
+  name: string;
+  sql: string;
+};
+
+export const DATABASE_FILE_NAME = "zorvel.sqlite";
+
+/** Applied in order, each once; never edit a released entry, add a new one. */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: "users, invitations and sessions",
+    sql: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        phone TEXT UNIQUE,
+        pilot INTEGER NOT NULL CHECK (pilot IN (0, 1)),
+        admin INTEGER NOT NULL DEFAULT 0 CHECK (admin IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+
+      -- Only the SHA-256 of each token is kept: a copy of the file must not let anyone sign in.
+      CREATE TABLE invitations (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER,
+        last_redeemed_at INTEGER
+      );
+      CREATE INDEX invitations_by_user ON invitations (user_id);
+
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        invitation_id TEXT REFERENCES invitations (id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        last_used_at INTEGER,
+        revoked_at INTEGER
+      );
+      CREATE INDEX sessions_by_user ON sessions (user_id);
+    `,
+  },
+];
+
+/**
+ * Brings the database up to the newest migration. Each step runs in its own write
+ * transaction and checks again whether it is still pending, so a failing step leaves the
+ * previous version in place and a second process opening the same file at once skips it.
+ */
+export function applyMigrations(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  ordered.forEach((migration, index) => {
+    if (migration.version !== index + 1) throw new Error(`Migrations must be numbered 1, 2, 3...: found ${migration.version}`);
+  });
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const row = db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as { version: number | null };
+  if ((row.version ?? 0) > ordered.length) {
+    throw new Error(`Database is at schema version ${row.version}, newer than this service knows (${ordered.length})`);
+  }
+  const isApplied = db.prepare("SELECT 1 FROM schema_migrations WHERE version = ?");
+  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+  for (const migration of ordered) {
+    db.transaction(() => {
+      if (isApplied.get(migration.version)) return;
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, Date.now());
+    }).immediate();
+  }
+}
+
+/** Opens (creating when missing) the service's database inside `dataDir` and migrates it. */
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    // The invite command may write while the service runs; wait for the lock instead of failing.
+    db.pragma("busy_timeout = 5000");
+    applyMigrations(db, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,34 @@
+import { buildServer } from "./app";
+import { ConfigError, loadConfig } from "./config";
+
+function urlHost(host: string): string {
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = buildServer(config);
+
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) return;
+    closing = true;
+    app.close().catch((error: unknown) => {
+      console.error("Shutdown failed:", error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    });
+  };
+  process.once("SIGINT", shutdown);
+  process.once("SIGTERM", shutdown);
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  // With PORT=0 the system picks the port; report the one actually bound.
+  const port = typeof address === "object" && address !== null ? address.port : config.port;
+  console.log(`Zorvel pilot service listening on http://${urlHost(config.host)}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error instanceof Error ? `Could not start: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,180 @@
+import assert from "node:assert/strict";
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { describe, test } from "node:test";
+import { BARE_INVITE_TOKEN_PATTERN, MAX_INVITE_TOKEN_LENGTH, MeAnswerSchema, RedeemInviteAnswerSchema } from "../../api/user";
+import { DAY_MS } from "../src/config";
+import { revokeInvitation } from "../src/invitations";
+import { createSession, revokeSession, revokeUserSessions } from "../src/sessions";
+import { hashToken } from "../src/tokens";
+import { assertRefusal, me, redeem, setUp } from "./helpers";
+
+const PAST = new Date(Date.now() - DAY_MS);
+
+describe("redeeming an invitation", () => {
+  test("gives a session token and the user, and the database keeps neither token in the clear", async (t) => {
+    const { app, dataDir, invite } = setUp(t);
+    const { token: invitation, user } = invite({ email: "Layla@Example.com" });
+
+    const response = await redeem(app, invitation);
+
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers["cache-control"], "no-store");
+    const answer = RedeemInviteAnswerSchema.parse(response.json());
+    assert.match(answer.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(answer.user, { id: user.id, email: "layla@example.com", phone: null, pilot: true, admin: false });
+
+    const stored = readdirSync(dataDir).map((name) => readFileSync(path.join(dataDir, name)).toString("latin1"));
+    // The hash being found shows the files were read with their rows in them.
+    assert.ok(stored.some((content) => content.includes(hashToken(answer.token))));
+    for (const content of stored) {
+      assert.ok(!content.includes(answer.token), "session token stored in the clear");
+      assert.ok(!content.includes(invitation), "invitation token stored in the clear");
+    }
+  });
+
+  test("invitation tokens can be pasted bare", (t) => {
+    const { invite } = setUp(t);
+    const { token } = invite();
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    assert.match(token, BARE_INVITE_TOKEN_PATTERN);
+  });
+
+  test("gives a user without email and phone null for both", async (t) => {
+    const { app, invite } = setUp(t);
+    const { token, user } = invite();
+    const answer = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
+    assert.deepEqual(answer.user, { id: user.id, email: null, phone: null, pilot: true, admin: false });
+  });
+
+  test("takes the token with surrounding blanks", async (t) => {
+    const { app, invite } = setUp(t);
+    const { token } = invite();
+    assert.equal((await redeem(app, `  ${token}\n`)).statusCode, 200);
+  });
+
+  for (const authorization of ["Bearer stale-token-from-an-old-session", "Bearer", "Basic Zm9vOmJhcg==", "garbage"]) {
+    test(`ignores the Authorization header "${authorization}"`, async (t) => {
+      const { app, invite } = setUp(t);
+      const { token } = invite();
+      assert.equal((await redeem(app, token, { authorization })).statusCode, 200);
+    });
+  }
+
+  test("ignores a bearer of a revoked session", async (t) => {
+    const { app, db, invite } = setUp(t);
+    const { token } = invite();
+    const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
+    revokeSession(db, first.token);
+    assert.equal((await redeem(app, token, { authorization: `Bearer ${first.token}` })).statusCode, 200);
+  });
+
+  test("twice gives two different sessions that both work", async (t) => {
+    const { app, invite } = setUp(t);
+    const { token, user } = invite();
+    const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
+    const second = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
+    assert.notEqual(first.token, second.token);
+    for (const session of [first.token, second.token]) {
+      const response = await me(app, `Bearer ${session}`);
+      assert.equal(response.statusCode, 200);
+      assert.equal(MeAnswerSchema.parse(response.json()).user.id, user.id);
+    }
+  });
+
+  const refusals = [
+    { name: "an unknown invitation", code: "INVITATION_INVALID", token: () => "A".repeat(43) },
+    { name: "an unknown invitation of the longest length", code: "INVITATION_INVALID", token: () => "x".repeat(MAX_INVITE_TOKEN_LENGTH) },
+    { name: "an expired invitation", code: "INVITATION_EXPIRED", expired: true },
+    { name: "a revoked invitation", code: "INVITATION_REVOKED", revoked: true },
+    { name: "a revoked invitation that also expired", code: "INVITATION_REVOKED", expired: true, revoked: true },
+  ];
+  for (const refusal of refusals) {
+    test(`refuses ${refusal.name} with 401 ${refusal.code}`, async (t) => {
+      const { app, db, invite } = setUp(t);
+      const issued = invite({}, refusal.expired ? PAST : undefined).token;
+      if (refusal.revoked) assert.ok(revokeInvitation(db, issued));
+      assertRefusal(await redeem(app, refusal.token ? refusal.token() : issued), 401, refusal.code);
+    });
+  }
+
+  test("a revoked invitation keeps the sessions it already gave", async (t) => {
+    const { app, db, invite } = setUp(t);
+    const { token } = invite();
+    const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
+    revokeInvitation(db, token);
+    assert.equal((await me(app, `Bearer ${session.token}`)).statusCode, 200);
+  });
+});
+
+describe("the signed-in user", () => {
+  test("is given for a live session, with the bearer scheme in any case", async (t) => {
+    const { app, invite } = setUp(t);
+    const { token, user } = invite({ phone: "+971500000000" });
+    const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
+    for (const scheme of ["Bearer", "bearer"]) {
+      const response = await me(app, `${scheme} ${session.token}`);
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers["cache-control"], "no-store");
+      assert.deepEqual(MeAnswerSchema.parse(response.json()).user, {
+        id: user.id,
+        email: null,
+        phone: "+971500000000",
+        pilot: true,
+        admin: false,
+      });
+    }
+  });
+
+  const signedOut: { name: string; authorization: (session: string) => string | undefined; prepare?: "revoke" | "revokeAll" }[] = [
+    { name: "no Authorization header", authorization: () => undefined },
+    { name: "an empty bearer", authorization: () => "Bearer " },
+    { name: "another scheme", authorization: (session) => `Basic ${session}` },
+    { name: "the token without a scheme", authorization: (session) => session },
+    { name: "an unknown token", authorization: () => `Bearer ${"B".repeat(43)}` },
+    { name: "an overlong token", authorization: () => `Bearer ${"C".repeat(5000)}` },
+    { name: "a revoked session", authorization: (session) => `Bearer ${session}`, prepare: "revoke" },
+    { name: "a session of a user signed out everywhere", authorization: (session) => `Bearer ${session}`, prepare: "revokeAll" },
+  ];
+  for (const entry of signedOut) {
+    test(`is refused with 401 UNAUTHORIZED for ${entry.name}`, async (t) => {
+      const { app, db, invite } = setUp(t);
+      const { token, user } = invite();
+      const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
+      if (entry.prepare === "revoke") assert.ok(revokeSession(db, session));
+      if (entry.prepare === "revokeAll") assert.equal(revokeUserSessions(db, user.id), 1);
+      const response = await me(app, entry.authorization(session));
+      assertRefusal(response, 401, "UNAUTHORIZED");
+      assert.equal(response.json().error, "Sign-in required");
+    });
+  }
+
+  test("is refused with 401 for an expired session", async (t) => {
+    const { app, db, invite } = setUp(t);
+    const { user } = invite();
+    const expired = createSession(db, user.id, { expiresAt: PAST });
+    const live = createSession(db, user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
+    assertRefusal(await me(app, `Bearer ${expired.token}`), 401, "UNAUTHORIZED");
+    assert.equal((await me(app, `Bearer ${live.token}`)).statusCode, 200);
+  });
+
+  test("revoking one session leaves the user's other sessions working", async (t) => {
+    const { app, db, invite } = setUp(t);
+    const { token } = invite();
+    const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
+    const second = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
+    revokeSession(db, first);
+    assertRefusal(await me(app, `Bearer ${first}`), 401, "UNAUTHORIZED");
+    assert.equal((await me(app, `Bearer ${second}`)).statusCode, 200);
+  });
+
+  test("notes when a session was last used", async (t) => {
+    const { app, db, invite } = setUp(t);
+    const { token } = invite();
+    const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
+    const lastUsed = () => (db.prepare("SELECT last_used_at FROM sessions").get() as { last_used_at: number | null }).last_used_at;
+    assert.equal(lastUsed(), null);
+    await me(app, `Bearer ${session}`);
+    assert.equal(typeof lastUsed(), "number");
+  });
+});

@@ -1,0 +1,62 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { describe, test } from "node:test";
+import { ConfigError, loadConfig } from "../src/config";
+
+describe("settings", () => {
+  test("default to a local service with the development origins", () => {
+    assert.deepEqual(loadConfig({}, "/srv/zorvel"), {
+      host: "127.0.0.1",
+      port: 8787,
+      dataDir: path.resolve("/srv/zorvel", ".data"),
+      inviteTtlDays: 14,
+      sessionTtlDays: 90,
+      webOrigins: ["http://localhost:8081", "http://127.0.0.1:8081"],
+      inviteLinkBase: "https://zorvel.app/invite",
+      logLevel: "warn",
+    });
+  });
+
+  test("are read from the environment", () => {
+    const config = loadConfig(
+      {
+        PORT: "0",
+        HOST: "0.0.0.0",
+        ZORVEL_DATA_DIR: "var/db",
+        ZORVEL_INVITE_TTL_DAYS: "3",
+        ZORVEL_SESSION_TTL_DAYS: "30",
+        ZORVEL_WEB_ORIGINS: " https://pilot.zorvel.app/ ,, http://localhost:19006",
+        ZORVEL_INVITE_LINK_BASE: "https://pilot.zorvel.app/join",
+      },
+      "/srv/zorvel",
+    );
+    assert.equal(config.port, 0);
+    assert.equal(config.host, "0.0.0.0");
+    assert.equal(config.dataDir, path.resolve("/srv/zorvel/var/db"));
+    assert.equal(config.inviteTtlDays, 3);
+    assert.equal(config.sessionTtlDays, 30);
+    assert.deepEqual(config.webOrigins, ["https://pilot.zorvel.app", "http://localhost:19006"]);
+    assert.equal(config.inviteLinkBase, "https://pilot.zorvel.app/join");
+  });
+
+  test("blank values count as unset", () => {
+    assert.equal(loadConfig({ PORT: " ", ZORVEL_WEB_ORIGINS: "" }).port, 8787);
+  });
+
+  const invalid: [string, Record<string, string>][] = [
+    ["a port that is not a number", { PORT: "eighty" }],
+    ["a port out of range", { PORT: "70000" }],
+    ["a fractional lifetime", { ZORVEL_SESSION_TTL_DAYS: "1.5" }],
+    ["a zero invitation lifetime", { ZORVEL_INVITE_TTL_DAYS: "0" }],
+    ["a wildcard origin", { ZORVEL_WEB_ORIGINS: "*" }],
+    ["an origin with a path", { ZORVEL_WEB_ORIGINS: "http://localhost:8081/app" }],
+    ["an origin of another scheme", { ZORVEL_WEB_ORIGINS: "ftp://localhost" }],
+    ["a relative invitation link base", { ZORVEL_INVITE_LINK_BASE: "/invite" }],
+    ["an unknown log level", { ZORVEL_LOG_LEVEL: "loud" }],
+  ];
+  for (const [name, env] of invalid) {
+    test(`refuse ${name}`, () => {
+      assert.throws(() => loadConfig(env), ConfigError);
+    });
+  }
+});

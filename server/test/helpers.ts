@@ -1,0 +1,93 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { TestContext } from "node:test";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { buildServer, type BuildServerOptions } from "../src/app";
+import { DAY_MS, loadConfig, type ServerConfig } from "../src/config";
+import { openDatabase, type Db } from "../src/db";
+import { createInvitation } from "../src/invitations";
+import { findOrCreateUser, type UserIdentity } from "../src/users";
+import type { User } from "../../api/user";
+
+export const REPO_ROOT = path.resolve(__dirname, "..", "..");
+
+/** Codes the app makes up itself; the service sending one would be misread. */
+export const CLIENT_ONLY_CODES = [
+  "NETWORK_ERROR",
+  "INVALID_RESPONSE",
+  "API_NOT_CONFIGURED",
+  "SESSION_CHANGED",
+  "SESSION_SUPERSEDED",
+  "STORAGE_ERROR",
+  "INVALID_PROJECT_ID",
+];
+
+export function tempDataDir(t: TestContext): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "zorvel-server-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...loadConfig({ ZORVEL_DATA_DIR: dataDir, ZORVEL_LOG_LEVEL: "silent" }), ...overrides };
+}
+
+export function startServer(
+  t: TestContext,
+  dataDir: string,
+  overrides: Partial<ServerConfig> = {},
+  options: BuildServerOptions = {},
+): FastifyInstance {
+  const app = buildServer(testConfig(dataDir, overrides), options);
+  t.after(() => app.close());
+  return app;
+}
+
+export type Fixture = {
+  app: FastifyInstance;
+  /** A second connection to the same file, as the invite command would have. */
+  db: Db;
+  dataDir: string;
+  invite(identity?: UserIdentity, expiresAt?: Date): { token: string; user: User };
+};
+
+export function setUp(t: TestContext, overrides: Partial<ServerConfig> = {}): Fixture {
+  const dataDir = tempDataDir(t);
+  const app = startServer(t, dataDir, overrides);
+  const db = openDatabase(dataDir);
+  t.after(() => db.close());
+  return {
+    app,
+    db,
+    dataDir,
+    invite(identity = {}, expiresAt = new Date(Date.now() + 14 * DAY_MS)) {
+      const user = findOrCreateUser(db, identity);
+      return { token: createInvitation(db, user.id, { expiresAt }).token, user };
+    },
+  };
+}
+
+export function redeem(app: FastifyInstance, token: unknown, headers: Record<string, string> = {}) {
+  return app.inject({ method: "POST", url: "/api/v1/auth/session", payload: { token }, headers });
+}
+
+export function me(app: FastifyInstance, authorization?: string) {
+  return app.inject({ method: "GET", url: "/api/v1/me", headers: authorization === undefined ? {} : { authorization } });
+}
+
+/** A refusal in the service's one shape: exactly `{error, code}`, JSON, never cached. */
+export function assertRefusal(response: LightMyRequestResponse, status: number, code: string): void {
+  assert.equal(response.statusCode, status, response.body);
+  assert.match(String(response.headers["content-type"]), /^application\/json/);
+  assert.equal(response.headers["cache-control"], "no-store");
+  const body: unknown = JSON.parse(response.body);
+  assert.ok(typeof body === "object" && body !== null && !Array.isArray(body));
+  assert.deepEqual(Object.keys(body).sort(), ["code", "error"]);
+  const { error, code: sent } = body as Record<string, unknown>;
+  assert.ok(typeof error === "string" && error.trim() !== "", "error is a non-blank text");
+  assert.equal(sent, code);
+  assert.match(code, /^[A-Z][A-Z0-9_]*$/);
+  assert.ok(!CLIENT_ONLY_CODES.includes(code));
+}

@@ -1,0 +1,158 @@
+import assert from "node:assert/strict";
+import { Writable } from "node:stream";
+import { describe, test } from "node:test";
+import type { LightMyRequestResponse } from "fastify";
+import { MAX_INVITE_TOKEN_LENGTH } from "../../api/user";
+import { AUTH_BODY_LIMIT } from "../src/routes/auth";
+import { assertRefusal, setUp, startServer, tempDataDir } from "./helpers";
+
+const APP_ORIGIN = "http://localhost:8081";
+
+function corsHeaders(response: LightMyRequestResponse): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(response.headers).filter(([name]) => name.startsWith("access-control-")));
+}
+
+describe("CORS", () => {
+  test("an allowed origin may read answers, refusals included", async (t) => {
+    const { app, invite } = setUp(t);
+    for (const request of [
+      { method: "GET" as const, url: "/api/v1/me" },
+      { method: "POST" as const, url: "/api/v1/auth/session", payload: { token: invite().token } },
+      { method: "GET" as const, url: "/api/v1/nowhere" },
+    ]) {
+      const response = await app.inject({ ...request, headers: { origin: APP_ORIGIN } });
+      assert.equal(response.headers["access-control-allow-origin"], APP_ORIGIN, request.url);
+      assert.match(String(response.headers.vary), /\bOrigin\b/);
+    }
+  });
+
+  test("a preflight from an allowed origin is answered 204 with the allowed methods and headers", async (t) => {
+    const { app } = setUp(t);
+    const response = await app.inject({
+      method: "OPTIONS",
+      url: "/api/v1/auth/session",
+      headers: { origin: "http://127.0.0.1:8081", "access-control-request-method": "POST" },
+    });
+    assert.equal(response.statusCode, 204);
+    assert.equal(response.body, "");
+    assert.deepEqual(corsHeaders(response), {
+      "access-control-allow-origin": "http://127.0.0.1:8081",
+      "access-control-allow-methods": "GET, POST, PUT, OPTIONS",
+      "access-control-allow-headers": "Authorization, Content-Type, Accept",
+      "access-control-max-age": "600",
+    });
+  });
+
+  const refused = [
+    { name: "an unknown origin", configured: undefined, origin: "https://evil.example" },
+    { name: "an allowed origin with a trailing slash", configured: undefined, origin: `${APP_ORIGIN}/` },
+    { name: "an allowed origin on another port", configured: undefined, origin: "http://localhost:8082" },
+    { name: "the literal null origin", configured: undefined, origin: "null" },
+    { name: "the default origin when others are configured", configured: ["https://pilot.zorvel.app"], origin: APP_ORIGIN },
+  ];
+  for (const entry of refused) {
+    test(`${entry.name} gets no CORS headers, on answers and preflights`, async (t) => {
+      const dataDir = tempDataDir(t);
+      const app = startServer(t, dataDir, entry.configured ? { webOrigins: entry.configured } : {});
+      const answer = await app.inject({ method: "GET", url: "/api/v1/me", headers: { origin: entry.origin } });
+      const preflight = await app.inject({ method: "OPTIONS", url: "/api/v1/me", headers: { origin: entry.origin } });
+      assert.equal(answer.statusCode, 401);
+      assert.equal(preflight.statusCode, 204);
+      assert.deepEqual(corsHeaders(answer), {});
+      assert.deepEqual(corsHeaders(preflight), {});
+    });
+  }
+
+  test("a configured origin is allowed and never answered with a wildcard", async (t) => {
+    const app = startServer(t, tempDataDir(t), { webOrigins: ["https://pilot.zorvel.app"] });
+    const response = await app.inject({ method: "GET", url: "/api/v1/me", headers: { origin: "https://pilot.zorvel.app" } });
+    assert.equal(response.headers["access-control-allow-origin"], "https://pilot.zorvel.app");
+    const noOrigin = await app.inject({ method: "GET", url: "/api/v1/me" });
+    assert.equal(noOrigin.headers["access-control-allow-origin"], undefined);
+  });
+});
+
+describe("refusals", () => {
+  const session = "/api/v1/auth/session";
+  const json = { "content-type": "application/json" };
+  const cases: { name: string; method?: "GET" | "POST" | "PUT" | "DELETE"; url?: string; headers?: Record<string, string>; body?: string; status: number; code: string }[] = [
+    { name: "malformed JSON", headers: json, body: '{"token": "abc"', status: 400, code: "INVALID_JSON" },
+    { name: "an empty JSON body", headers: json, body: "", status: 400, code: "INVALID_JSON" },
+    { name: "a prototype-polluting body", headers: json, body: '{"token":"x","__proto__":{"admin":true}}', status: 400, code: "INVALID_JSON" },
+    { name: "an array body", headers: json, body: '["token"]', status: 400, code: "INVALID_REQUEST_BODY" },
+    { name: "a null body", headers: json, body: "null", status: 400, code: "INVALID_REQUEST_BODY" },
+    { name: "a text body", headers: json, body: '"token"', status: 400, code: "INVALID_REQUEST_BODY" },
+    { name: "no body at all", status: 400, code: "INVALID_REQUEST_BODY" },
+    { name: "a body without the token", headers: json, body: "{}", status: 400, code: "INVALID_INVITATION_TOKEN" },
+    { name: "a token that is a number", headers: json, body: '{"token": 42}', status: 400, code: "INVALID_INVITATION_TOKEN" },
+    { name: "a token that is null", headers: json, body: '{"token": null}', status: 400, code: "INVALID_INVITATION_TOKEN" },
+    { name: "a token of blanks only", headers: json, body: '{"token": " \\t "}', status: 400, code: "INVALID_INVITATION_TOKEN" },
+    {
+      name: "a token one character too long",
+      headers: json,
+      body: JSON.stringify({ token: "x".repeat(MAX_INVITE_TOKEN_LENGTH + 1) }),
+      status: 400,
+      code: "INVALID_INVITATION_TOKEN",
+    },
+    {
+      name: "a body over the size cap",
+      headers: json,
+      body: JSON.stringify({ token: "x", padding: "p".repeat(AUTH_BODY_LIMIT) }),
+      status: 413,
+      code: "PAYLOAD_TOO_LARGE",
+    },
+    { name: "a text/plain body", headers: { "content-type": "text/plain" }, body: '{"token":"x"}', status: 415, code: "UNSUPPORTED_MEDIA_TYPE" },
+    { name: "a form body", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "token=x", status: 415, code: "UNSUPPORTED_MEDIA_TYPE" },
+    { name: "an unknown route", method: "GET", url: "/api/v1/nowhere", status: 404, code: "NOT_FOUND" },
+    { name: "the root path", method: "GET", url: "/", status: 404, code: "NOT_FOUND" },
+    { name: "a path outside the API version", method: "GET", url: "/api/v2/me", status: 404, code: "NOT_FOUND" },
+    { name: "a redeem asked with GET", method: "GET", status: 405, code: "METHOD_NOT_ALLOWED" },
+    { name: "the profile asked with DELETE", method: "DELETE", url: "/api/v1/me", status: 405, code: "METHOD_NOT_ALLOWED" },
+    { name: "a malformed path encoding", method: "GET", url: "/api/v1/%zz", status: 400, code: "BAD_REQUEST" },
+  ];
+  for (const entry of cases) {
+    test(`${entry.name} is refused with ${entry.status} ${entry.code}`, async (t) => {
+      const { app } = setUp(t);
+      const response = await app.inject({
+        method: entry.method ?? "POST",
+        url: entry.url ?? session,
+        headers: entry.headers ?? {},
+        ...(entry.body === undefined ? {} : { payload: entry.body }),
+      });
+      assertRefusal(response, entry.status, entry.code);
+    });
+  }
+
+  test("a wrong method names the allowed ones", async (t) => {
+    const { app } = setUp(t);
+    const response = await app.inject({ method: "PUT", url: "/api/v1/auth/session" });
+    assertRefusal(response, 405, "METHOD_NOT_ALLOWED");
+    assert.equal(response.headers.allow, "POST");
+  });
+
+  test("an unexpected failure is a bare 500 and its log holds no credentials", async (t) => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString("utf8"));
+        done();
+      },
+    });
+    const app = startServer(t, tempDataDir(t), { logLevel: "info" }, { logStream });
+    app.get("/api/v1/failing", async () => {
+      throw new Error("disk went away");
+    });
+    const secret = "s3cret-bearer-value-that-must-not-leak";
+    const response = await app.inject({
+      method: "GET",
+      url: `/api/v1/failing?token=${secret}`,
+      headers: { authorization: `Bearer ${secret}` },
+    });
+    assertRefusal(response, 500, "INTERNAL_ERROR");
+    assert.equal(response.json().error, "Internal error");
+    assert.ok(!response.body.includes("disk went away"));
+    const log = lines.join("");
+    assert.match(log, /disk went away/);
+    assert.ok(!log.includes(secret));
+  });
+});

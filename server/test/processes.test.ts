@@ -1,0 +1,136 @@
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { describe, test } from "node:test";
+import { RedeemInviteAnswerSchema } from "../../api/user";
+import { REPO_ROOT, redeem, startServer, tempDataDir } from "./helpers";
+
+type Finished = { code: number | null; stdout: string; stderr: string };
+
+function runScript(script: string, args: string[], env: Record<string, string>): Promise<Finished> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server", "src", script), ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+    child.on("error", reject);
+    child.on("close", (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const inviteCli = (args: string[], env: Record<string, string>) => runScript("invite-cli.ts", args, env);
+
+describe("the invite command", () => {
+  test("prints the bare token and both links, and the token signs in on a service over the same folder", async (t) => {
+    const dataDir = tempDataDir(t);
+    const result = await inviteCli(["--email", "a@b.c"], { ZORVEL_DATA_DIR: dataDir });
+    assert.equal(result.code, 0, result.stderr);
+
+    const lines = result.stdout.trim().split("\n");
+    assert.equal(lines.length, 3);
+    const [tokenLine, httpsLine, appLine] = lines;
+    const token = /^Invitation token: ([A-Za-z0-9_-]{43})$/.exec(tokenLine ?? "")?.[1];
+    assert.ok(token, tokenLine);
+    assert.equal(httpsLine, `Invitation link: https://zorvel.app/invite?token=${token}`);
+    assert.equal(appLine, `App link: zorvel://invite?token=${token}`);
+
+    const app = startServer(t, dataDir);
+    const response = await redeem(app, token);
+    assert.equal(response.statusCode, 200);
+    assert.equal(RedeemInviteAnswerSchema.parse(response.json()).user.email, "a@b.c");
+  });
+
+  test("--json prints one line for scripts, and the same phone keeps its user", async (t) => {
+    const dataDir = tempDataDir(t);
+    const env = { ZORVEL_DATA_DIR: dataDir, ZORVEL_INVITE_LINK_BASE: "https://pilot.zorvel.app/join" };
+    const first = await inviteCli(["--phone", "+971500000000", "--json"], env);
+    const second = await inviteCli(["--json", "--phone", "+971 50 000 0000"], env);
+    assert.equal(first.code, 0, first.stderr);
+    assert.equal(first.stdout.trim().split("\n").length, 1);
+    const a: unknown = JSON.parse(first.stdout);
+    const b: unknown = JSON.parse(second.stdout);
+    assert.ok(typeof a === "object" && a !== null && typeof b === "object" && b !== null);
+    const one = a as Record<string, unknown>;
+    const two = b as Record<string, unknown>;
+    assert.deepEqual(Object.keys(one).sort(), ["appLink", "httpsLink", "token", "userId"]);
+    assert.equal(one.httpsLink, `https://pilot.zorvel.app/join?token=${String(one.token)}`);
+    assert.equal(one.appLink, `zorvel://invite?token=${String(one.token)}`);
+    assert.equal(two.userId, one.userId);
+    assert.notEqual(two.token, one.token);
+
+    const app = startServer(t, dataDir);
+    for (const token of [one.token, two.token]) {
+      const answer = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
+      assert.deepEqual(answer.user, { id: one.userId, email: null, phone: "+971500000000", pilot: true, admin: false });
+    }
+  });
+
+  test("without a contact invites a user with neither email nor phone", async (t) => {
+    const dataDir = tempDataDir(t);
+    const result = await inviteCli(["--json"], { ZORVEL_DATA_DIR: dataDir });
+    assert.equal(result.code, 0, result.stderr);
+    const { token } = JSON.parse(result.stdout) as { token: string };
+    const app = startServer(t, dataDir);
+    const answer = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
+    assert.equal(answer.user.email, null);
+    assert.equal(answer.user.phone, null);
+  });
+
+  const badArguments: [string, string[]][] = [
+    ["an unknown option", ["--mail", "a@b.c"]],
+    ["an option without its value", ["--email"]],
+    ["a stray argument", ["a@b.c"]],
+    ["an invalid email", ["--email", "not-an-email"]],
+    ["an invalid phone", ["--phone", "0500000000"]],
+  ];
+  for (const [name, args] of badArguments) {
+    test(`refuses ${name} with the usage and exit code 2, creating nothing`, async (t) => {
+      const dataDir = tempDataDir(t);
+      const result = await inviteCli(args, { ZORVEL_DATA_DIR: dataDir });
+      assert.equal(result.code, 2);
+      assert.equal(result.stdout, "");
+      assert.match(result.stderr, /Usage: /);
+      assert.deepEqual(readdirSync(dataDir), []);
+    });
+  }
+});
+
+describe("the service process", () => {
+  test("prints where it listens, answers there and stops cleanly on SIGTERM", { timeout: 60_000 }, async (t) => {
+    const dataDir = tempDataDir(t);
+    const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server", "src", "main.ts")], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    t.after(() => {
+      if (child.exitCode === null) child.kill("SIGKILL");
+    });
+    const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+
+    let stdout = "";
+    const firstLine = await new Promise<string>((resolve, reject) => {
+      child.stdout.on("data", (chunk: Buffer) => {
+        stdout += chunk.toString("utf8");
+        if (stdout.includes("\n")) resolve(stdout.split("\n")[0] ?? "");
+      });
+      child.on("exit", () => reject(new Error(`service stopped before listening: ${stdout}`)));
+    });
+    const url = /^Zorvel pilot service listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(firstLine)?.[1];
+    assert.ok(url, firstLine);
+
+    const response = await fetch(`${url}/api/v1/me`);
+    assert.equal(response.status, 401);
+    assert.deepEqual(await response.json(), { error: "Sign-in required", code: "UNAUTHORIZED" });
+
+    child.kill("SIGTERM");
+    assert.equal(await exited, 0);
+    assert.equal(stdout.trim(), firstLine);
+  });
+});

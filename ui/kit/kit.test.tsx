@@ -1,0 +1,92 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import { installFakeService } from "../../test-support/fake-service";
+import { createRouterMock, memoryStore, renderScreen } from "../../test-support/render-screen";
+import { Notice } from "./notice";
+import { Page } from "./page";
+import { PrimaryButton } from "./primary-button";
+import { LocaleProvider } from "../../session/locale";
+
+const mockRouter = createRouterMock();
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+beforeEach(() => {
+  memoryStore.entries.clear();
+  jest.clearAllMocks();
+  installFakeService();
+});
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+test.each([
+  ["ar", "رجوع", "›", "row-reverse"],
+  ["en", "Back", "‹", "row"],
+] as const)("in %s the back control sits at the reading start and shows its glyph", async (locale, label, glyph, direction) => {
+  renderScreen(<Page back title="T" />, { locale });
+  const back = await screen.findByRole("button", { name: label });
+  expect(back).toHaveTextContent(glyph);
+  expect(flat(screen.getByTestId("page-header").props.style).flexDirection).toBe(direction);
+});
+
+test("back on a screen opened by a link replaces it with home; with history it goes back", async () => {
+  renderScreen(<Page back />, { locale: "en" });
+  fireEvent.press(await screen.findByRole("button", { name: "Back" }));
+  expect(mockRouter.replace).toHaveBeenCalledWith("/");
+  mockRouter.canGoBack.mockReturnValue(true);
+  fireEvent.press(screen.getByRole("button", { name: "Back" }));
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+test("the header falls back to the default title and opens home and account", async () => {
+  renderScreen(<Page />, { locale: "en" });
+  expect(await screen.findByText("Zorvel Interior Design")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Home" }));
+  fireEvent.press(screen.getByRole("button", { name: "Account and language" }));
+  expect(mockRouter.push.mock.calls).toEqual([["/"], ["/account"]]);
+});
+
+test("onClose takes the trailing button", async () => {
+  const onClose = jest.fn();
+  renderScreen(<Page onClose={onClose} />, { locale: "ar" });
+  fireEvent.press(await screen.findByRole("button", { name: "إغلاق" }));
+  expect(onClose).toHaveBeenCalled();
+});
+
+test("the navigation highlights its tab and replaces the screen, also for the active one", async () => {
+  renderScreen(<Page tab="projects" />, { locale: "en" });
+  const projects = await screen.findByRole("tab", { name: "Projects" });
+  expect(projects.props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole("tab", { name: "Home" }).props.accessibilityState).toMatchObject({ selected: false });
+  fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+  fireEvent.press(projects);
+  expect(mockRouter.replace.mock.calls).toEqual([["/"], ["/projects"]]);
+  expect(mockRouter.push).not.toHaveBeenCalled();
+});
+
+test.each([
+  ["busy", { busy: true }, { disabled: true, busy: true }],
+  ["disabled", { disabled: true }, { disabled: true, busy: false }],
+])("a %s button ignores presses and says so", (_, props, state) => {
+  const onPress = jest.fn();
+  render(
+    <LocaleProvider>
+      <PrimaryButton title="Go" onPress={onPress} {...props} />
+    </LocaleProvider>,
+  );
+  const button = screen.getByRole("button");
+  expect(button.props.accessibilityState).toEqual(state);
+  fireEvent.press(button);
+  expect(onPress).not.toHaveBeenCalled();
+});
+
+test("only an error notice is an alert", () => {
+  render(
+    <LocaleProvider>
+      <Notice>Saved.</Notice>
+      <Notice error>Failed.</Notice>
+    </LocaleProvider>,
+  );
+  expect(screen.getAllByRole("alert")).toHaveLength(1);
+  expect(screen.getByRole("alert")).toHaveTextContent("Failed.");
+});

@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { Brand } from "../brand";
+import { BrandText } from "./brand-text";
+
+type Props = { children: ReactNode; error?: boolean; testID?: string };
+
+/** A status line, warning or failure message. Errors are announced the moment they appear. */
+export function Notice({ children, error = false, testID }: Props) {
+  return (
+    <View
+      testID={testID}
+      accessible={error || undefined}
+      accessibilityRole={error ? "alert" : undefined}
+      accessibilityLiveRegion={error ? "assertive" : undefined}
+      role={error ? "alert" : undefined}
+      style={[styles.panel, error && styles.errorPanel]}
+    >
+      {typeof children === "string" || typeof children === "number" ? (
+        <BrandText style={[styles.text, error && styles.errorText]}>{children}</BrandText>
+      ) : (
+        children
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: Brand.surface, borderWidth: 1, borderColor: Brand.border, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  errorPanel: { borderColor: Brand.danger },
+  text: { fontSize: 13, lineHeight: 23 },
+  errorText: { color: Brand.danger },
+});
