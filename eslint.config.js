@@ -12,7 +12,7 @@ const deviceModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", "test-results/*", "playwright-report/*", ".data/*"],
+    ignores: ["dist/*", "node_modules/*", ".expo/*", ".tmp/*", "test-results/*", "playwright-report/*", ".data/*"],
   },
   {
     files: ["app/**", "features/**", "ui/**", "session/**", "api/**"],
@@ -29,7 +29,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ["ui/kit/**"],
+    // The kit wraps the raw pieces; tests may draw raw probes.
+    files: ["ui/kit/**", "**/*.test.ts", "**/*.test.tsx", "test-support/**"],
     rules: { "no-restricted-imports": "off" },
   },
   {

@@ -12,7 +12,8 @@ export type AcceptCheck = (body: Record<string, unknown>) => boolean;
 export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
-  body?: BodyInit | null;
+  // The platform's own body type (BodyInit or null), spelled so the Node service compiles this too.
+  body?: RequestInit["body"];
   signal?: AbortSignal;
 };
 

@@ -4,9 +4,8 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-// The static server is shared with `npm run web:serve`.
-// eslint-disable-next-line import/no-unresolved
-import { createStaticServer, listen } from "../scripts/serve-web.mjs";
+// The same static server as `npm run web:serve`.
+import { createStaticServer, listen } from "../scripts/static-server.mjs";
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

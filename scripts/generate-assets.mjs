@@ -4,8 +4,9 @@
 //
 //   node --import tsx scripts/generate-assets.mjs [--preview /tmp/zorvel-previews]
 //
-// --preview also renders each icon to a 96 px PNG (and the pictures at full size) into that
-// folder, for a look; previews are never written into the project.
+// --preview also writes, into that folder and never into the project, each icon as a 96 px
+// PNG with a contact sheet, the home picture as a phone crops it, and the icon and splash.
+import { Buffer } from "node:buffer";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
@@ -171,7 +172,7 @@ function wallAndFloor() {
   }
   return [
     rect(0, 0, W, FLOOR_Y, "url(#wall)"),
-    rect(0, 0, W, H - FLOOR_Y, C.floor, 0, ` transform="translate(0 ${FLOOR_Y})"`),
+    rect(0, FLOOR_Y, W, H - FLOOR_Y, C.floor),
     ...planks,
     // skirting where wall meets floor
     rect(0, FLOOR_Y - 8, W, 10, C.wallShade),
@@ -283,7 +284,7 @@ function cushion(cx, base, w, h, fill, tilt, trim) {
   return group(
     `rotate(${tilt} ${f(cx)} ${f(base)})`,
     path(d, fill) +
-      path(seam, "none", ` stroke="${trim}" stroke-width="2.5" opacity="0.7" stroke-dasharray="1 0"`) +
+      path(seam, "none", ` stroke="${trim}" stroke-width="2.5" opacity="0.7"`) +
       ellipse(cx, mid, 4, 4, trim, ' opacity="0.8"') +
       path(`M${f(l + 6)} ${f(base - 4)}Q${f(cx)} ${f(base + 2)} ${f(r - 6)} ${f(base - 4)}`, "none", ' stroke="#000000" stroke-width="6" opacity="0.08" stroke-linecap="round"'),
   );

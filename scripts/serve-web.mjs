@@ -1,78 +1,9 @@
-// Serves the exported web build; paths that are not files get index.html (the app routes them).
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import { createServer } from "node:http";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+// Serves the exported web build (`npm run web:serve`).
+import { createStaticServer, listen } from "./static-server.mjs";
 
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".ttf": "font/ttf",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".webp": "image/webp",
-};
-
-async function fileAt(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  const resolved = path.resolve(root, "." + path.posix.normalize("/" + decoded));
-  // Never serve anything outside the build folder.
-  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
-  try {
-    const info = await stat(resolved);
-    return info.isFile() ? resolved : null;
-  } catch {
-    return null;
-  }
-}
-
-export function createStaticServer(dir) {
-  const root = path.resolve(dir);
-  const index = path.join(root, "index.html");
-  return createServer(async (request, response) => {
-    if (request.method !== "GET" && request.method !== "HEAD") {
-      response.writeHead(405, { Allow: "GET, HEAD" }).end();
-      return;
-    }
-    const urlPath = new URL(request.url ?? "/", "http://localhost").pathname;
-    const file = (await fileAt(root, urlPath)) ?? index;
-    const type = TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
-    const cache = file === index ? "no-cache" : "public, max-age=3600";
-    response.writeHead(200, { "Content-Type": type, "Cache-Control": cache, "X-Content-Type-Options": "nosniff" });
-    if (request.method === "HEAD") {
-      response.end();
-      return;
-    }
-    createReadStream(file).on("error", () => response.destroy()).pipe(response);
-  });
-}
-
-export function listen(server, port, host = "127.0.0.1") {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => resolve(server.address().port));
-  });
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const dir = process.env.WEB_DIST ?? "dist";
-  const port = Number(process.env.WEB_PORT ?? 8081);
-  const server = createStaticServer(dir);
-  const actual = await listen(server, port, process.env.WEB_HOST ?? "127.0.0.1");
-  console.log(`Serving ${dir} on http://127.0.0.1:${actual}`);
-  for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.close(() => process.exit(0)));
-}
+const dir = process.env.WEB_DIST ?? "dist";
+const port = Number(process.env.WEB_PORT ?? 8081);
+const server = createStaticServer(dir);
+const actual = await listen(server, port, process.env.WEB_HOST ?? "127.0.0.1");
+console.log(`Serving ${dir} on http://127.0.0.1:${actual}`);
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.close(() => process.exit(0)));

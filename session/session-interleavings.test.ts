@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { createZorvelClient, type FetchFn } from "../api/client";
 import type { SecureStore } from "../platform/secure-store";
@@ -107,7 +107,10 @@ async function runInterleaving(scheduler: fc.Scheduler, initiallySignedIn: boole
   // Which operation the controller's work belongs to: the latest one started, since only the
   // current operation calls its dependencies after its first wait.
   let owner: Operation = { kind: "restore", pending: 0, readTokens: [], stored: false, storeFailed: false, clearFailed: false };
-  let lastStartKind: Operation["kind"] = "restore";
+  let lastStartKind = "restore" as Operation["kind"];
+  let started = 1;
+  // The count of operations started when each token's write was asked for.
+  const writeAskedAt = new Map<string, number>();
   let staleSinceInvalidation = false;
   let invalidatedSinceLastStart = false;
   let inInvalidation = false;
@@ -186,6 +189,7 @@ async function runInterleaving(scheduler: fc.Scheduler, initiallySignedIn: boole
     storeToken: (token) => {
       const operation = owner;
       if (operation.issued?.token !== token) violations.push(`${token} stored by an operation that did not redeem it`);
+      writeAskedAt.set(token, started);
       return track(
         operation,
         () => tokens.storeToken(token),
@@ -221,6 +225,7 @@ async function runInterleaving(scheduler: fc.Scheduler, initiallySignedIn: boole
   function startOperation(kind: Operation["kind"]): void {
     owner = { kind, pending: 0, readTokens: [], stored: false, storeFailed: false, clearFailed: false };
     lastStartKind = kind;
+    started += 1;
     staleSinceInvalidation = false;
     invalidatedSinceLastStart = false;
   }
@@ -229,7 +234,7 @@ async function runInterleaving(scheduler: fc.Scheduler, initiallySignedIn: boole
   let invites = 0;
   for (const step of steps) {
     running.push(
-      scheduler.schedule(Promise.resolve(), `start ${step.kind}`).then(() => {
+      scheduler.schedule(Promise.resolve(), `start ${step.kind}`).then((): Promise<unknown> | undefined => {
         switch (step.kind) {
           case "restore":
             startOperation("restore");
@@ -264,9 +269,15 @@ async function runInterleaving(scheduler: fc.Scheduler, initiallySignedIn: boole
   if (final.user !== null && (stored === null || owners.get(stored) !== final.user.id)) {
     violations.push(`${final.user.id} shown while the store holds ${stored}`);
   }
-  const signedOut = final.user === null && (lastStartKind === "signOut" || invalidatedSinceLastStart);
-  if (signedOut && stored !== null && final.sessionError !== "STORAGE_ERROR") {
-    violations.push(`signed out without a storage error while ${stored} is still stored`);
+  // A failed deletion is either shown or, when an invalidation made the sign-out stale first,
+  // reported to the sign-out's caller.
+  if (final.user === null && stored !== null && final.sessionError !== "STORAGE_ERROR" && !owner.clearFailed) {
+    // A sign-in overtaken by the last operation may already have queued its write; an invalidation
+    // that then ends that operation leaves the token for the next restore. Nothing else may remain.
+    const overtakenWrite = (writeAskedAt.get(stored) ?? started) < started;
+    if (lastStartKind === "signOut" || (invalidatedSinceLastStart && !overtakenWrite)) {
+      violations.push(`signed out without a storage error while ${stored} is still stored`);
+    }
   }
 
   const reportedDeleted = new Set<string | null | undefined>();

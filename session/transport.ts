@@ -77,7 +77,7 @@ export function createTransport(options: TransportOptions): FetchFn {
 
     const bearer = bearerToken(init);
     const { knownToken, storageGeneration, readGeneration } = tokens.inspect();
-    if (readGeneration !== storageGeneration || false) {
+    if (readGeneration !== storageGeneration || (bearer !== null && bearer !== knownToken)) {
       return madeUpJsonResponse(409, "Session changed", "SESSION_CHANGED");
     }
 

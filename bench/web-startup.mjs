@@ -1,0 +1,324 @@
+// Web start-up benchmark: our web build against a blank Expo Router app built from the same
+// node_modules. Reports gzip JS size and time to the first visible heading of `/`.
+//
+//   node bench/web-startup.mjs [--runs N]
+//
+// A benchmark, not a check: the exit status does not depend on the figures.
+import { spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
+import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+
+import { chromium } from "@playwright/test";
+
+import { createStaticServer, listen } from "../scripts/static-server.mjs";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const NODE_MODULES = path.join(ROOT, "node_modules");
+const EXPO_CLI = path.join(NODE_MODULES, "expo", "bin", "cli");
+const TARGET_STARTUP = 1.3;
+const TARGET_SIZE = 2;
+const MIN_RUNS = 10;
+const LOAD_TIMEOUT_MS = 30_000;
+
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+const EXPORT_ENV = {
+  EXPO_OFFLINE: "1",
+  EXPO_NO_TELEMETRY: "1",
+  EXPO_UNSTABLE_HEADLESS: "1",
+  EXPO_NO_TYPESCRIPT_SETUP: "1",
+  CI: "1",
+};
+
+function parseRuns(argv) {
+  const at = argv.indexOf("--runs");
+  if (at === -1) return 11;
+  const runs = Number(argv[at + 1]);
+  if (!Number.isInteger(runs) || runs < MIN_RUNS) {
+    console.error(`--runs takes a whole number of at least ${MIN_RUNS}; using ${MIN_RUNS}.`);
+    return MIN_RUNS;
+  }
+  return runs;
+}
+
+/** Runs a command quietly; its output is shown only when it fails. */
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ["ignore", "pipe", "pipe"] });
+    const output = [];
+    child.stdout.on("data", (chunk) => output.push(chunk));
+    child.stderr.on("data", (chunk) => output.push(chunk));
+    child.on("error", reject);
+    child.on("close", (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(" ")} exited with ${code}\n${Buffer.concat(output).toString()}`));
+    });
+  });
+}
+
+async function timed(label, task) {
+  const started = Date.now();
+  process.stdout.write(`${label} ... `);
+  await task();
+  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+function buildOurs(outDir) {
+  return run(process.execPath, [path.join(ROOT, "scripts", "web-build.mjs"), "--output-dir", outDir], {
+    cwd: ROOT,
+    env: { ...process.env, ...EXPORT_ENV },
+  });
+}
+
+const BLANK_FILES = {
+  "package.json": JSON.stringify({ name: "blank-router", private: true, main: "expo-router/entry" }, null, 2),
+  "app.json": JSON.stringify(
+    { expo: { name: "Blank", slug: "blank", scheme: "blank", web: { output: "single", bundler: "metro" }, plugins: ["expo-router"] } },
+    null,
+    2,
+  ),
+  "tsconfig.json": JSON.stringify({ extends: "expo/tsconfig.base", compilerOptions: { strict: true } }, null, 2),
+  "babel.config.js": `module.exports = function (api) {
+  api.cache(true);
+  return { presets: ["babel-preset-expo"] };
+};
+`,
+  // node_modules is a symlink into the main checkout: Metro must watch and resolve there.
+  "metro.config.js": `const { getDefaultConfig } = require("expo/metro-config");
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(NODE_MODULES)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(NODE_MODULES)}];
+module.exports = config;
+`,
+  "app/_layout.tsx": `import { Stack } from "expo-router";
+
+export default function Layout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+`,
+  "app/index.tsx": `import { Text, View } from "react-native";
+
+export default function Index() {
+  return (
+    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
+      <Text role="heading">Hello</Text>
+    </View>
+  );
+}
+`,
+};
+
+async function buildBlank(projectDir, outDir) {
+  await mkdir(path.join(projectDir, "app"), { recursive: true });
+  for (const [name, text] of Object.entries(BLANK_FILES)) await writeFile(path.join(projectDir, name), text);
+  await symlink(NODE_MODULES, path.join(projectDir, "node_modules"), "dir");
+  await run(process.execPath, [EXPO_CLI, "export", "--platform", "web", "--output-dir", outDir], {
+    cwd: projectDir,
+    env: { ...process.env, ...EXPORT_ENV },
+  });
+}
+
+async function filesUnder(dir) {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** Sum of each JS file gzipped at level 9, as a browser would fetch them one by one. */
+async function jsSize(distDir) {
+  const jsDir = path.join(distDir, "_expo", "static", "js");
+  const files = (await filesUnder(jsDir)).filter((file) => file.endsWith(".js"));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = await readFile(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.map((file) => "/" + path.relative(distDir, file).split(path.sep).join("/")), raw, gzip };
+}
+
+// Runs in the page before any of its scripts. Records performance.now() (relative to navigation
+// start) the first time a heading has a box; mutations catch it early, frames catch style-only changes.
+function watchForHeading() {
+  const selector = '[role="heading"],h1,h2,h3,h4,h5,h6';
+  window.__firstHeadingAt = null;
+  const visible = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    return typeof element.checkVisibility !== "function" || element.checkVisibility({ visibilityProperty: true });
+  };
+  let observer = null;
+  const check = () => {
+    if (window.__firstHeadingAt !== null) return;
+    for (const element of document.querySelectorAll(selector)) {
+      if (visible(element)) {
+        window.__firstHeadingAt = performance.now();
+        observer?.disconnect();
+        return;
+      }
+    }
+  };
+  observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  const frame = () => {
+    check();
+    if (window.__firstHeadingAt === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** One cold load: a fresh context, so no HTTP cache, storage or service worker carries over. */
+async function loadOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const scripts = new Set();
+  const errors = [];
+  try {
+    await context.addInitScript(watchForHeading);
+    const page = await context.newPage();
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith(".js")) scripts.add(pathname);
+    });
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(url, { waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
+    await page.waitForFunction(() => window.__firstHeadingAt !== null, null, { timeout: LOAD_TIMEOUT_MS });
+    const ms = await page.evaluate(() => window.__firstHeadingAt);
+    return { ms, scripts, errors };
+  } catch (error) {
+    return { ms: null, scripts, errors: [...errors, error instanceof Error ? error.message.split("\n")[0] : String(error)] };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const msText = (ms) => (ms === null ? "—" : ms.toFixed(0));
+
+function printTable(apps, runs) {
+  const rows = [
+    ["app", "JS files", "JS raw KB", "JS gzip KB", `startup median ms (${runs} loads)`, "min–max ms", "failed loads"],
+    ...apps.map((app) => {
+      const ok = app.times.filter((ms) => ms !== null);
+      return [
+        app.name,
+        String(app.size.files.length),
+        kb(app.size.raw),
+        kb(app.size.gzip),
+        ok.length ? msText(median(ok)) : "—",
+        ok.length ? `${msText(Math.min(...ok))}–${msText(Math.max(...ok))}` : "—",
+        String(app.times.length - ok.length),
+      ];
+    }),
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const line = (row) => "| " + row.map((cell, column) => cell.padEnd(widths[column])).join(" | ") + " |";
+  console.log("\n" + line(rows[0]));
+  console.log("|" + widths.map((width) => "-".repeat(width + 2)).join("|") + "|");
+  for (const row of rows.slice(1)) console.log(line(row));
+
+  const [ours, blank] = apps;
+  const ourTimes = ours.times.filter((ms) => ms !== null);
+  const blankTimes = blank.times.filter((ms) => ms !== null);
+  const sizeRatio = ours.size.gzip / blank.size.gzip;
+  const startupRatio = ourTimes.length && blankTimes.length ? median(ourTimes) / median(blankTimes) : null;
+  const verdict = (ratio, target) => (ratio === null ? "n/a" : ratio <= target ? "within target" : "over target");
+  console.log("");
+  console.log(
+    `startup ours/blank: ${startupRatio === null ? "n/a" : startupRatio.toFixed(2) + "×"}   target ≤ ${TARGET_STARTUP}×   (${verdict(startupRatio, TARGET_STARTUP)})`,
+  );
+  console.log(`size    ours/blank: ${sizeRatio.toFixed(2)}×   target ≤ ${TARGET_SIZE}×   (${verdict(sizeRatio, TARGET_SIZE)})`);
+}
+
+async function main() {
+  const runs = parseRuns(process.argv.slice(2));
+  const work = await mkdtemp(path.join(os.tmpdir(), "web-startup-"));
+  const cleanUp = () => rm(work, { recursive: true, force: true });
+  for (const signal of ["SIGINT", "SIGTERM"]) {
+    process.once(signal, () => {
+      cleanUp().finally(() => process.exit(130));
+    });
+  }
+
+  const servers = [];
+  let browser = null;
+  try {
+    const ourDist = path.join(work, "ours-dist");
+    const blankProject = path.join(work, "blank-app");
+    const blankDist = path.join(work, "blank-dist");
+    await timed("building our web app", () => buildOurs(ourDist));
+    await timed("building the blank Expo Router app", () => buildBlank(blankProject, blankDist));
+
+    const apps = [];
+    for (const [name, dist] of [
+      ["ours", ourDist],
+      ["blank", blankDist],
+    ]) {
+      const server = createStaticServer(dist);
+      servers.push(server);
+      const port = await listen(server, 0);
+      apps.push({ name, url: `http://127.0.0.1:${port}/`, size: await jsSize(dist), times: [], errors: [], scripts: new Set() });
+    }
+
+    const executablePath = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+    // One discarded load each, so the browser's own first-launch work is not charged to either app.
+    for (const app of apps) await loadOnce(browser, app.url);
+
+    process.stdout.write(`measuring ${runs} cold loads per app, alternating `);
+    for (let round = 0; round < runs; round += 1) {
+      // Swap which app goes first each round so neither always follows the other.
+      const order = round % 2 === 0 ? apps : [...apps].reverse();
+      for (const app of order) {
+        const result = await loadOnce(browser, app.url);
+        app.times.push(result.ms);
+        app.errors.push(...result.errors);
+        for (const script of result.scripts) app.scripts.add(script);
+      }
+      process.stdout.write(".");
+    }
+    console.log("");
+
+    printTable(apps, runs);
+
+    for (const app of apps) {
+      const built = new Set(app.size.files);
+      const unlisted = [...app.scripts].filter((script) => !built.has(script));
+      const unused = app.size.files.filter((file) => !app.scripts.has(file));
+      if (unlisted.length) console.log(`note: ${app.name} loaded JS outside _expo/static/js: ${unlisted.join(", ")}`);
+      if (unused.length) console.log(`note: ${app.name} did not load ${unused.length} built JS file(s) on /: ${unused.join(", ")}`);
+      const distinct = [...new Set(app.errors)];
+      if (distinct.length) console.log(`note: ${app.name} page errors: ${distinct.slice(0, 5).join(" | ")}`);
+    }
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    await cleanUp();
+  }
+}
+
+try {
+  await main();
+  process.exit(0);
+} catch (error) {
+  // Only a broken build or browser gets here: there are no figures to show.
+  console.error("\n" + (error instanceof Error ? error.message : String(error)));
+  process.exit(1);
+}
