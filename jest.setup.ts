@@ -1,5 +1,13 @@
-// Tests use the in-memory device services, which behave for real (the default mocks return nothing).
+// Tests use the in-memory device services, which behave for real (the default mocks return
+// nothing or zeros).
 jest.mock("./platform/secure-store", () => {
   const { createMemorySecureStore } = jest.requireActual("./platform/secure-store.memory");
   return { secureStore: createMemorySecureStore() };
 });
+
+jest.mock("./platform/uuid", () => {
+  const { createMemoryUuidSource } = jest.requireActual("./platform/uuid.memory");
+  return { randomUuid: createMemoryUuidSource() };
+});
+
+jest.mock("./platform/digest", () => jest.requireActual("./platform/digest.memory"));

@@ -34,10 +34,10 @@ const routes = {
 
 test("the splash screen is held when the code loads and released once the fonts are ready", async () => {
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
-  renderRouter(routes, { initialUrl: "/" });
+  const app = renderRouter(routes, { initialUrl: "/" });
   expect(await screen.findByText("ابدأ مشروعك")).toBeTruthy();
   expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
-  expect(screen).toHavePathname("/");
+  expect(app.getPathname()).toBe("/");
 });
 
 test("a font that fails to load does not keep the app from opening", async () => {
@@ -50,8 +50,9 @@ test("a font that fails to load does not keep the app from opening", async () =>
 });
 
 test("the floor-plan path opens like a declared route, without a navigation header", async () => {
-  renderRouter(routes, { initialUrl: "/project/3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b/floor-plan" });
-  await waitFor(() => expect(screen).toHavePathname("/project/3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b/floor-plan"));
+  const path = "/project/3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b/floor-plan";
+  const app = renderRouter(routes, { initialUrl: path });
+  await waitFor(() => expect(app.getPathname()).toBe(path));
   // The page frame draws its own header; the stack draws none.
   expect(screen.getByTestId("page-header")).toBeTruthy();
   expect(screen.getAllByTestId("page-header")).toHaveLength(1);

@@ -1,0 +1,4 @@
+/** Bytes as lower-case hexadecimal digits. */
+export function hexOf(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
