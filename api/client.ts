@@ -1,4 +1,6 @@
 import { ZorvelApiError } from "./errors";
+import { createIntakeOperations, type IntakeOperations } from "./intake";
+import { createProjectOperations, type ProjectRecordOperations } from "./projects";
 import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
@@ -24,7 +26,7 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = Record<string, never>;
+export type ProjectOperations = ProjectRecordOperations & IntakeOperations;
 
 export type ZorvelClient = {
   baseUrl: string;
@@ -166,7 +168,7 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
     baseUrl,
     request,
     auth: createAuthOperations(request),
-    projects: {},
+    projects: { ...createProjectOperations(request), ...createIntakeOperations(request) },
   };
 }
 

@@ -164,6 +164,7 @@ function watchForHeading() {
     for (const element of document.querySelectorAll(selector)) {
       if (visible(element)) {
         window.__firstHeadingAt = performance.now();
+        window.__firstHeading = `<${element.tagName.toLowerCase()}> "${(element.textContent ?? "").trim().slice(0, 40)}"`;
         observer?.disconnect();
         return;
       }
@@ -193,10 +194,10 @@ async function loadOnce(browser, url) {
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(url, { waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction(() => window.__firstHeadingAt !== null, null, { timeout: LOAD_TIMEOUT_MS });
-    const ms = await page.evaluate(() => window.__firstHeadingAt);
-    return { ms, scripts, errors };
+    const { ms, heading } = await page.evaluate(() => ({ ms: window.__firstHeadingAt, heading: window.__firstHeading }));
+    return { ms, heading, scripts, errors };
   } catch (error) {
-    return { ms: null, scripts, errors: [...errors, error instanceof Error ? error.message.split("\n")[0] : String(error)] };
+    return { ms: null, heading: null, scripts, errors: [...errors, error instanceof Error ? error.message.split("\n")[0] : String(error)] };
   } finally {
     await context.close();
   }
@@ -273,7 +274,7 @@ async function main() {
       const server = createStaticServer(dist);
       servers.push(server);
       const port = await listen(server, 0);
-      apps.push({ name, url: `http://127.0.0.1:${port}/`, size: await jsSize(dist), times: [], errors: [], scripts: new Set() });
+      apps.push({ name, url: `http://127.0.0.1:${port}/`, size: await jsSize(dist), times: [], errors: [], scripts: new Set(), headings: new Set() });
     }
 
     const executablePath = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
@@ -289,6 +290,7 @@ async function main() {
       for (const app of order) {
         const result = await loadOnce(browser, app.url);
         app.times.push(result.ms);
+        if (result.heading) app.headings.add(result.heading.replace(/\s+/g, " "));
         app.errors.push(...result.errors);
         for (const script of result.scripts) app.scripts.add(script);
       }
@@ -304,6 +306,7 @@ async function main() {
       const unused = app.size.files.filter((file) => !app.scripts.has(file));
       if (unlisted.length) console.log(`note: ${app.name} loaded JS outside _expo/static/js: ${unlisted.join(", ")}`);
       if (unused.length) console.log(`note: ${app.name} did not load ${unused.length} built JS file(s) on /: ${unused.join(", ")}`);
+      console.log(`${app.name}: first heading seen ${[...app.headings].join(" or ") || "never"}`);
       const distinct = [...new Set(app.errors)];
       if (distinct.length) console.log(`note: ${app.name} page errors: ${distinct.slice(0, 5).join(" | ")}`);
     }
