@@ -1,0 +1,225 @@
+import { z } from "zod";
+
+import { projectPathSegment, type RequestFn, type RequestOptions } from "./client";
+import { ZorvelApiError } from "./errors";
+import { IntakeRoomTypeSchema } from "./vocabulary";
+
+// Every contract is importable from here; this module adds nothing to them.
+export * from "./intake";
+export * from "./style-ids";
+// The developer-handover and brief-preferences contracts are re-exported here once they exist.
+
+// The room type, stage and method are plain text here: a screen shows a value it does not know
+// as it is, and a project that breaks only that should still be listed.
+export const ProjectSchema = z.looseObject({
+  id: z.string(),
+  title: z.string(),
+  titleAr: z.string().nullable(),
+  roomType: z.string(),
+  primaryStyle: z.string().nullable(),
+  currentPhase: z.string(),
+  spaceStage: z.string().nullable(),
+  captureMethod: z.string().nullable(),
+  roomLengthMm: z.number().nullable(),
+  roomWidthMm: z.number().nullable(),
+  roomHeightMm: z.number().nullable(),
+  handoverAt: z.string().nullable(),
+  isPublic: z.boolean(),
+  createdAt: z.string(),
+  updatedAt: z.string(),
+});
+
+export type Project = z.infer<typeof ProjectSchema>;
+
+export function isProject(value: unknown): value is Project {
+  return ProjectSchema.safeParse(value).success;
+}
+
+export const PROJECT_PHASES = ["intake", "layout", "moodboard", "render", "boq", "tender", "complete"] as const;
+export type ProjectPhase = (typeof PROJECT_PHASES)[number];
+
+export const PROJECT_PHASE_LABELS: Record<ProjectPhase, { ar: string; en: string }> = {
+  intake: { ar: "تفاصيل المساحة", en: "Room brief" },
+  layout: { ar: "الأفكار المبدئية", en: "Concepts" },
+  moodboard: { ar: "لوحة الإلهام", en: "Moodboard" },
+  render: { ar: "تصميم المساحة", en: "Room design" },
+  boq: { ar: "كتب المشروع", en: "Project books" },
+  tender: { ar: "العروض", en: "Offers" },
+  complete: { ar: "مكتمل", en: "Complete" },
+};
+
+/** The label of a known phase, or undefined for a phase the app does not know (shown as it is). */
+export function projectPhaseLabel(phase: string): { ar: string; en: string } | undefined {
+  return (PROJECT_PHASES as readonly string[]).includes(phase) ? PROJECT_PHASE_LABELS[phase as ProjectPhase] : undefined;
+}
+
+/** Unknown phases count as in progress. */
+export function isProjectFinished(project: Pick<Project, "currentPhase">): boolean {
+  return project.currentPhase === "complete";
+}
+
+export const SPACE_STAGES = ["built", "under_construction"] as const;
+export type SpaceStage = (typeof SPACE_STAGES)[number];
+
+export const CAPTURE_METHODS = ["photos", "floorplan", "measurements"] as const;
+export type CaptureMethod = (typeof CAPTURE_METHODS)[number];
+
+export const MAX_PROJECT_TITLE_LENGTH = 160;
+
+export const UNDER_CONSTRUCTION_CAPTURE_MESSAGE = "An under-construction space requires a floorplan or measurements";
+
+const PROJECT_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const projectTitle = () => z.string().trim().min(1).max(MAX_PROJECT_TITLE_LENGTH);
+
+export const CreateProjectInputSchema = z
+  .strictObject({
+    id: z.string().regex(PROJECT_ID_PATTERN).toLowerCase(),
+    title: projectTitle(),
+    titleAr: projectTitle().optional(),
+    roomType: IntakeRoomTypeSchema,
+    spaceStage: z.enum(SPACE_STAGES),
+    captureMethod: z.enum(CAPTURE_METHODS),
+  })
+  .superRefine((input, ctx) => {
+    // A room that is not built yet cannot be photographed.
+    if (input.spaceStage === "under_construction" && input.captureMethod === "photos") {
+      ctx.addIssue({ code: "custom", path: ["captureMethod"], message: UNDER_CONSTRUCTION_CAPTURE_MESSAGE, input });
+    }
+  });
+
+export type CreateProjectInput = z.infer<typeof CreateProjectInputSchema>;
+
+export const PRIVATE_PHOTO_URL_PREFIX = "/api/v1/uploads/";
+
+export const PrivatePhotoSchema = z.looseObject({
+  id: z.string().min(1),
+  projectId: z.string(),
+  url: z.string(),
+  mimeType: z.literal("image/jpeg"),
+  width: z.number().int().positive(),
+  height: z.number().int().positive(),
+});
+
+export type PrivatePhoto = z.infer<typeof PrivatePhotoSchema>;
+
+/** A private photo bound to its project and served from its own upload path. */
+export function isPrivatePhotoOf(value: unknown, projectId: string): value is PrivatePhoto {
+  const parsed = PrivatePhotoSchema.safeParse(value);
+  return (
+    parsed.success &&
+    parsed.data.projectId === projectId.toLowerCase() &&
+    parsed.data.url === `${PRIVATE_PHOTO_URL_PREFIX}${parsed.data.id}`
+  );
+}
+
+export const ESTIMATE_TIERS = ["essential", "premium", "luxury"] as const;
+export type EstimateTierName = (typeof ESTIMATE_TIERS)[number];
+
+/** What the project hub reads of a tier; the client checks only that the set is an object. */
+export type EstimateTier = {
+  requiresApproval?: boolean;
+  lines?: unknown[];
+  totalAed?: number;
+};
+
+export type EstimateSet = Partial<Record<EstimateTierName, EstimateTier>> & Record<string, unknown>;
+
+export type ProjectListAnswer = { projects: Project[] } & Record<string, unknown>;
+export type ProjectAnswer = { project: Project } & Record<string, unknown>;
+export type EstimatesAnswer = { boqs: EstimateSet } & Record<string, unknown>;
+export type ProjectBriefAnswer = { brief: Record<string, unknown> | null } & Record<string, unknown>;
+export type MoodboardsAnswer = { moodboards: Record<string, unknown> } & Record<string, unknown>;
+export type PublicPhotoAnswer = { id: string; url: string } & Record<string, unknown>;
+export type PrivatePhotoAnswer = { photo: PrivatePhoto } & Record<string, unknown>;
+export type PrivatePhotoListAnswer = { photos: PrivatePhoto[] } & Record<string, unknown>;
+
+export type ProjectRecordOperations = {
+  list(): Promise<ProjectListAnswer>;
+  create(input: CreateProjectInput): Promise<ProjectAnswer>;
+  get(id: string): Promise<ProjectAnswer>;
+  boqs(id: string): Promise<EstimatesAnswer>;
+  brief(id: string): Promise<ProjectBriefAnswer>;
+  moodboards(id: string): Promise<MoodboardsAnswer>;
+  uploadPhoto(id: string, body: RequestOptions["body"]): Promise<PublicPhotoAnswer>;
+  uploadPrivatePhoto(id: string, body: RequestOptions["body"]): Promise<PrivatePhotoAnswer>;
+  listPrivatePhotos(id: string): Promise<PrivatePhotoListAnswer>;
+};
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function createProjectOperations(request: RequestFn): ProjectRecordOperations {
+  // These take the caller's id as it is, but only ever as one encoded path segment.
+  const projectPath = (id: string, rest = "") => `/api/v1/projects/${projectPathSegment(id)}${rest}`;
+
+  return {
+    async list() {
+      const answer = await request("/api/v1/projects", { method: "GET" }, (body) =>
+        Array.isArray(body.projects) && body.projects.every(isProject),
+      );
+      return answer as ProjectListAnswer;
+    },
+
+    async create(input) {
+      const checked = CreateProjectInputSchema.safeParse(input);
+      if (!checked.success) throw new ZorvelApiError(400, "Invalid project input", "INVALID_PROJECT_INPUT");
+      const sent = checked.data;
+      const answer = await request(
+        "/api/v1/projects",
+        { method: "POST", body: JSON.stringify(sent) },
+        (body) => isProject(body.project) && body.project.id === sent.id,
+      );
+      return answer as ProjectAnswer;
+    },
+
+    async get(id) {
+      const path = projectPath(id);
+      const expectedId = id.toLowerCase();
+      const answer = await request(path, { method: "GET" }, (body) => isProject(body.project) && body.project.id === expectedId);
+      return answer as ProjectAnswer;
+    },
+
+    async boqs(id) {
+      const answer = await request(projectPath(id, "/boq"), { method: "GET" }, (body) => isJsonObject(body.boqs));
+      return answer as EstimatesAnswer;
+    },
+
+    async brief(id) {
+      const answer = await request(projectPath(id, "/brief"), { method: "GET" }, (body) => body.brief === null || isJsonObject(body.brief));
+      return answer as ProjectBriefAnswer;
+    },
+
+    async moodboards(id) {
+      const answer = await request(projectPath(id, "/moodboards"), { method: "GET" }, (body) => isJsonObject(body.moodboards));
+      return answer as MoodboardsAnswer;
+    },
+
+    async uploadPhoto(id, body) {
+      // The older photo route has no version segment.
+      const answer = await request(
+        `/api/projects/${projectPathSegment(id)}/photos`,
+        { method: "POST", body },
+        (answerBody) => typeof answerBody.id === "string" && typeof answerBody.url === "string",
+      );
+      return answer as PublicPhotoAnswer;
+    },
+
+    async uploadPrivatePhoto(id, body) {
+      const answer = await request(projectPath(id, "/photos"), { method: "POST", body }, (answerBody) =>
+        isPrivatePhotoOf(answerBody.photo, id),
+      );
+      return answer as PrivatePhotoAnswer;
+    },
+
+    async listPrivatePhotos(id) {
+      const answer = await request(
+        projectPath(id, "/photos"),
+        { method: "GET" },
+        (body) => Array.isArray(body.photos) && body.photos.every((photo) => isPrivatePhotoOf(photo, id)),
+      );
+      return answer as PrivatePhotoListAnswer;
+    },
+  };
+}
