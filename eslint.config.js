@@ -34,6 +34,11 @@ module.exports = defineConfig([
     rules: { "no-restricted-imports": "off" },
   },
   {
+    // jest.mock factories load their stand-ins lazily with require.
+    files: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     files: ["api/**"],
     rules: {
       "no-restricted-imports": [

@@ -24,7 +24,8 @@ export function installFakeService(options: { user?: User; invitations?: string[
     const headers = Object.fromEntries(new Headers(init.headers).entries());
     const body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
     requests.push({ method, path, headers });
-    const route = overrides.get(`${method} ${path}`);
+    // Like the real service, project ids in paths match in either case.
+    const route = overrides.get(`${method} ${path}`) ?? overrides.get(`${method} ${path.toLowerCase()}`);
     const answer = route
       ? await route({ method, path, headers, body })
       : defaultRoute(method, path, headers, body);

@@ -1,5 +1,5 @@
 import { render } from "@testing-library/react-native";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthProvider } from "../session/auth";
@@ -12,16 +12,20 @@ export const memoryStore = secureStore as MemorySecureStore;
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <LocaleProvider>
+        <AuthProvider>{children}</AuthProvider>
+      </LocaleProvider>
+    </SafeAreaProvider>
+  );
+}
+
 /** Renders a screen inside the app's providers, with the language stored first. */
 export function renderScreen(screen: ReactElement, options: { locale?: "ar" | "en" } = {}) {
   if (options.locale) memoryStore.entries.set(LOCALE_STORAGE_KEY, options.locale);
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <LocaleProvider>
-        <AuthProvider>{screen}</AuthProvider>
-      </LocaleProvider>
-    </SafeAreaProvider>,
-  );
+  return render(screen, { wrapper: AppProviders });
 }
 
 /** A router whose calls the test can read, in place of expo-router's. */

@@ -1,0 +1,102 @@
+import type { ProjectIntakeDraft } from "../../api/intake";
+import { ESTIMATE_TIERS, projectPhaseLabel, type EstimateSet, type EstimateTierName, type Project } from "../../api/projects";
+import { ROOM_LABELS } from "../new-project/project-draft";
+
+type Translate = (arabic: string, english: string) => string;
+
+/** The Arabic name when the locale is Arabic and there is one, else the name as entered. */
+export function projectTitle(project: Pick<Project, "title" | "titleAr">, locale: "ar" | "en"): string {
+  return locale === "ar" && project.titleAr != null ? project.titleAr : project.title;
+}
+
+/** A room's label, or the raw value for a room type the app does not know. */
+export function roomLabel(roomType: string, t: Translate): string {
+  const label = (ROOM_LABELS as Record<string, { ar: string; en: string } | undefined>)[roomType];
+  return label ? t(label.ar, label.en) : roomType;
+}
+
+/** A phase's label, or the raw value for a phase the app does not know. */
+export function phaseLabel(phase: string, t: Translate): string {
+  const label = projectPhaseLabel(phase);
+  return label ? t(label.ar, label.en) : phase;
+}
+
+export type ProjectFilter = "all" | "active" | "complete";
+
+export const PROJECT_FILTERS: readonly { id: ProjectFilter; ar: string; en: string }[] = [
+  { id: "all", ar: "الكل", en: "All" },
+  { id: "active", ar: "قيد التصميم", en: "In progress" },
+  { id: "complete", ar: "مكتمل", en: "Complete" },
+];
+
+export function filterProjects<P extends Pick<Project, "currentPhase">>(projects: readonly P[], filter: ProjectFilter): P[] {
+  if (filter === "all") return [...projects];
+  return projects.filter((project) => (project.currentPhase === "complete") === (filter === "complete"));
+}
+
+/** Millimetres as metres with the fewest decimals that are exact: 3600 → "3.6", 3333 → "3.333". */
+export function formatMetres(mm: number): string {
+  const negative = mm < 0;
+  const whole = Math.abs(Math.trunc(mm));
+  const metres = Math.trunc(whole / 1000);
+  const rest = String(whole % 1000).padStart(3, "0").replace(/0+$/, "");
+  return `${negative ? "-" : ""}${metres}${rest ? `.${rest}` : ""}`;
+}
+
+/** The room size line of the hub, or null for "Measurements have not been added yet". */
+export function roomSizeText(
+  project: Pick<Project, "roomLengthMm" | "roomWidthMm">,
+  intake: { draft: ProjectIntakeDraft | null; failed: boolean },
+): string | null {
+  const length = intake.draft?.dimensions.lengthMm;
+  const width = intake.draft?.dimensions.widthMm;
+  if (length && width) return `${formatMetres(length)} × ${formatMetres(width)}`;
+  if (intake.draft || intake.failed || project.roomLengthMm == null || project.roomWidthMm == null) return null;
+  return `${formatMetres(project.roomLengthMm)} × ${formatMetres(project.roomWidthMm)}`;
+}
+
+export type DocumentationBlock = "photos" | "floorplan" | "measurements";
+
+export function documentationBlock(project: Pick<Project, "captureMethod" | "spaceStage">): DocumentationBlock {
+  if (project.captureMethod === "photos" && project.spaceStage !== "under_construction") return "photos";
+  return project.captureMethod === "floorplan" ? "floorplan" : "measurements";
+}
+
+export type OpeningsStatus = { kind: "none-confirmed" } | { kind: "confirmed"; count: number } | { kind: "needs-review" };
+
+export function openingsStatus(draft: ProjectIntakeDraft): OpeningsStatus {
+  if (!draft.openings.confirmed) return { kind: "needs-review" };
+  const count = draft.openings.items.length;
+  return count === 0 ? { kind: "none-confirmed" } : { kind: "confirmed", count };
+}
+
+export type EstimateCard =
+  | { tier: EstimateTierName; underReview: true }
+  | { tier: EstimateTierName; underReview: false; lineCount: number; totalAed: number | null };
+
+export const ESTIMATE_TIER_LABELS: Record<EstimateTierName, { ar: string; en: string }> = {
+  essential: { ar: "أساسي", en: "Essential" },
+  premium: { ar: "مميز", en: "Premium" },
+  luxury: { ar: "فاخر", en: "Luxury" },
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** One card per present tier, in tier order. */
+export function estimateCards(boqs: EstimateSet | null): EstimateCard[] {
+  if (!boqs) return [];
+  return ESTIMATE_TIERS.flatMap((tier): EstimateCard[] => {
+    const value: unknown = boqs[tier];
+    if (!isObject(value)) return [];
+    if (value.requiresApproval === true) return [{ tier, underReview: true }];
+    const lineCount = Array.isArray(value.lines) ? value.lines.length : 0;
+    const totalAed = typeof value.totalAed === "number" && Number.isFinite(value.totalAed) ? value.totalAed : null;
+    return [{ tier, underReview: false, lineCount, totalAed }];
+  });
+}
+
+export function formatAed(amount: number, locale: "ar" | "en"): string {
+  return new Intl.NumberFormat(locale === "ar" ? "ar-AE" : "en-AE").format(amount);
+}

@@ -1,0 +1,54 @@
+import { useEffect, useState } from "react";
+
+import { createRouterMock } from "./render-screen";
+
+/**
+ * A stand-in for expo-router in screen tests: a router whose calls can be read, route
+ * parameters a test sets, and a focus state a test can flip to leave and come back.
+ *
+ * Use with `jest.mock("expo-router", () => require("../../test-support/router-mock").expoRouterMock);`
+ */
+export const mockRouter = createRouterMock();
+export const mockSearchParams: Record<string, string | string[] | undefined> = {};
+
+let focused = true;
+const focusListeners = new Set<(value: boolean) => void>();
+
+/** Leaves the screen (false) or brings it back into view (true). */
+export function setScreenFocused(value: boolean): void {
+  focused = value;
+  for (const listener of focusListeners) listener(value);
+}
+
+export function resetRouterMock(): void {
+  for (const key of Object.keys(mockSearchParams)) delete mockSearchParams[key];
+  for (const fn of Object.values(mockRouter)) fn.mockClear();
+  mockRouter.canGoBack.mockReturnValue(false);
+  focused = true;
+}
+
+function useIsFocused(): boolean {
+  const [value, setValue] = useState(focused);
+  useEffect(() => {
+    focusListeners.add(setValue);
+    return () => {
+      focusListeners.delete(setValue);
+    };
+  }, []);
+  return value;
+}
+
+function useFocusEffect(effect: () => void | (() => void)): void {
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    if (!isFocused) return;
+    return effect();
+  }, [isFocused, effect]);
+}
+
+export const expoRouterMock = {
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockSearchParams,
+  useFocusEffect,
+  useIsFocused,
+};
