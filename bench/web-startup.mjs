@@ -4,8 +4,8 @@
 //   node bench/web-startup.mjs [--runs N]
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
-import { spawn } from "node:child_process";
-import { execFileSync } from "node:child_process";
+import { Buffer } from "node:buffer";
+import { execFileSync, spawn } from "node:child_process";
 import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -95,10 +95,15 @@ const BLANK_FILES = {
 };
 `,
   // node_modules is a symlink into the main checkout: Metro must watch and resolve there.
-  "metro.config.js": `const { getDefaultConfig } = require("expo/metro-config");
+  // Its own cache folder: a transform cached by an earlier, differently configured temp
+  // project can otherwise leave the route context empty ("No routes found").
+  "metro.config.js": `const path = require("path");
+const { getDefaultConfig } = require("expo/metro-config");
+const { FileStore } = require("metro-cache");
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(NODE_MODULES)}];
 config.resolver.nodeModulesPaths = [${JSON.stringify(NODE_MODULES)}];
+config.cacheStores = [new FileStore({ root: path.join(__dirname, ".metro-cache") })];
 module.exports = config;
 `,
   "app/_layout.tsx": `import { Stack } from "expo-router";

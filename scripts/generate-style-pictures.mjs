@@ -5,6 +5,7 @@
 //   node --import tsx scripts/generate-style-pictures.mjs [--preview /tmp/style-previews]
 //
 // --preview also writes a contact sheet of all twenty into that folder (never the project).
+import { Buffer } from "node:buffer";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -31,10 +32,6 @@ const line = (x1, y1, x2, y2, stroke, width = 2, extra = "") =>
 const circle = (cx, cy, r, fill, extra = "") => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" ${extra}/>`;
 const ellipse = (cx, cy, rx, ry, fill, extra = "") => `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${fill}" ${extra}/>`;
 const range = (n) => Array.from({ length: n }, (_, i) => i);
-
-function room({ wall, floor, base = "#00000022" }) {
-  return rect(0, 0, W, FLOOR_Y, wall) + rect(0, FLOOR_Y, W, H - FLOOR_Y, floor) + rect(0, FLOOR_Y - 8, W, 8, base);
-}
 
 /** Boards running towards the viewer. */
 function planks(color, stroke) {
@@ -77,13 +74,13 @@ function stoneWall(base, stroke, y0 = 0, y1 = FLOOR_Y) {
   return out;
 }
 
-function panelledWall(wall, trim, { top = 60, bottom = FLOOR_Y - 20, count = 4, x0 = 30, x1 = W - 30 } = {}) {
+function panelledWall(trim, { top = 60, bottom = FLOOR_Y - 20, count = 4, x0 = 30, x1 = W - 30 } = {}) {
   const gap = 20;
   const w = (x1 - x0 - gap * (count - 1)) / count;
   let out = "";
   for (const i of range(count))
     out += `<rect x="${x0 + i * (w + gap)}" y="${top}" width="${w}" height="${bottom - top}" fill="none" stroke="${trim}" stroke-width="4"/>`;
-  return rect(0, 0, W, 26, trim) + out + (wall ? "" : "");
+  return rect(0, 0, W, 26, trim) + out;
 }
 
 function window(x, y, w, h, frame, glass, panes = 2) {
@@ -286,7 +283,7 @@ function dallah(x, y, gold) {
 }
 
 function beams(color, count = 5) {
-  return range(count).map((i) => rect(0, 20 + i * 0, W, 0, color) + rect((i * W) / count + 20, 0, 40, 40, color)).join("") + rect(0, 36, W, 18, color);
+  return range(count).map((i) => rect((i * W) / count + 20, 0, 40, 40, color)).join("") + rect(0, 36, W, 18, color);
 }
 
 function waves(x, y, w, color) {
@@ -328,7 +325,7 @@ function books(x, y, colors) {
 const ROOMS = {
   classic: () =>
     rect(0, 0, W, FLOOR_Y, "#EFE6D8") +
-    panelledWall(true, "#D9CBB4") +
+    panelledWall("#D9CBB4") +
     column(40, 26, FLOOR_Y - 8, 44, "#F7F1E6", "#E2D6C3") +
     column(W - 84, 26, FLOOR_Y - 8, 44, "#F7F1E6", "#E2D6C3") +
     herringbone("#A9784C", "#8E6038") +
@@ -433,7 +430,7 @@ const ROOMS = {
 
   "modern-classic": () =>
     rect(0, 0, W, FLOOR_Y, "#F1EEE8") +
-    panelledWall(true, "#DCD6CB", { top: 70, count: 3, x0: 60, x1: W - 60 }) +
+    panelledWall("#DCD6CB", { top: 70, count: 3, x0: 60, x1: W - 60 }) +
     herringbone("#C8B08A", "#B0976F") +
     rect(0, FLOOR_Y - 8, W, 8, "#D8D1C4") +
     frame(290, 110, 140, 100, "#B8945A", "#D4DCDB") +
@@ -522,7 +519,7 @@ const ROOMS = {
 
   bohemian: () =>
     rect(0, 0, W, FLOOR_Y, "#E9C9A4") +
-    range(8).map((i) => decoFan(60 + i * 90, 0, 36, "#C0643C", "#E9C9A4")).join("").replace(/A/g, "A") +
+    range(8).map((i) => decoFan(60 + i * 90, 0, 36, "#C0643C", "#E9C9A4")).join("") +
     rect(0, 0, W, 16, "#C0643C") +
     range(5).map((i) => circle(90 + i * 140, 150, 40, "none", `stroke="#A0522D" stroke-width="6"`) + circle(90 + i * 140, 150, 18, "none", `stroke="#A0522D" stroke-width="4"`)).join("") +
     planks("#A06A42", "#85532F") +

@@ -1,6 +1,198 @@
-import { Page } from "../../ui/kit";
+import { useRouter } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Image, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-/** The frame of a screen that is still being built. */
+import { useLocale } from "../../session/locale";
+import { Brand, ON_PRIMARY } from "../../ui/brand";
+import { BrandText, Notice, Page, PrimaryButton, rowStyle, textDirectionStyle, ui } from "../../ui/kit";
+import { STYLE_CATALOG } from "../../ui/style-catalog";
+import type { StyleCatalogEntry } from "../../ui/style-catalog";
+import { filterStyles, STYLE_GROUP_FILTERS } from "./style-filter";
+import type { StyleGroupFilter } from "./style-filter";
+
 export function InspirationScreen() {
-  return <Page tab="inspiration" />;
+  const { t, isRTL } = useLocale();
+  const router = useRouter();
+  const [search, setSearch] = useState("");
+  const [group, setGroup] = useState<StyleGroupFilter>("all");
+  const [preview, setPreview] = useState<StyleCatalogEntry | null>(null);
+
+  const styles = filterStyles(STYLE_CATALOG, search, group);
+  const rows: StyleCatalogEntry[][] = [];
+  for (let i = 0; i < styles.length; i += 2) rows.push(styles.slice(i, i + 2));
+
+  return (
+    <Page tab="inspiration">
+      <BrandText accessibilityRole="header" style={ui.title}>
+        {t("مساحات تلهمك", "Spaces to inspire you")}
+      </BrandText>
+      <BrandText style={ui.subtitle}>
+        {t(
+          "اكتشف 20 نمطًا، وتعرّف إلى الألوان والمواد الأقرب لذوقك.",
+          "Explore 20 styles and discover colours and materials that feel like you.",
+        )}
+      </BrandText>
+      <TextInput
+        accessibilityLabel={t("البحث في الأنماط", "Search styles")}
+        placeholder={t("ابحث عن نمط", "Search a style")}
+        placeholderTextColor={Brand.muted}
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        returnKeyType="search"
+        style={[ui.input, textDirectionStyle(isRTL)]}
+      />
+      <GroupFilters value={group} onChange={setGroup} />
+      {rows.map((row) => (
+        <View key={row.map((s) => s.slug).join()} testID="style-row" style={[layout.gridRow, rowStyle(isRTL)]}>
+          {row.map((style) => (
+            <StyleCard key={style.slug} style={style} onPress={() => setPreview(style)} />
+          ))}
+          {row.length === 1 && <View style={layout.cell} />}
+        </View>
+      ))}
+      {styles.length === 0 && <Notice>{t("لا توجد نتائج. جرّب اسمًا آخر.", "No results. Try another name.")}</Notice>}
+      <StylePreview
+        style={preview}
+        onClose={() => setPreview(null)}
+        onStart={() => {
+          setPreview(null);
+          router.push("/new-project");
+        }}
+      />
+    </Page>
+  );
 }
+
+/**
+ * The filters scroll sideways from the reading direction's start. The document stays
+ * left-to-right on web, so a reversed row would overflow past the left edge where it
+ * cannot be scrolled to; in Arabic the order is reversed instead and the row starts
+ * scrolled to its right end.
+ */
+function GroupFilters({ value, onChange }: { value: StyleGroupFilter; onChange: (value: StyleGroupFilter) => void }) {
+  const { t, isRTL } = useLocale();
+  const scroller = useRef<ScrollView>(null);
+  const filters = isRTL ? [...STYLE_GROUP_FILTERS].reverse() : STYLE_GROUP_FILTERS;
+  // The stored language may arrive after the first layout: go back to the start then too.
+  const toStart = useCallback(() => {
+    if (isRTL) scroller.current?.scrollToEnd({ animated: false });
+    else scroller.current?.scrollTo({ x: 0, animated: false });
+  }, [isRTL]);
+  useEffect(toStart, [toStart]);
+  return (
+    <ScrollView
+      ref={scroller}
+      testID="style-filters"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={[layout.filters, { justifyContent: isRTL ? "flex-end" : "flex-start" }]}
+      onContentSizeChange={toStart}
+    >
+      {filters.map((filter) => {
+        const selected = filter.value === value;
+        return (
+          <Pressable
+            key={filter.value}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onChange(filter.value)}
+            style={({ pressed }) => [layout.filter, selected && layout.filterSelected, pressed && layout.pressed]}
+          >
+            <BrandText style={[layout.filterText, selected && layout.filterTextSelected]}>{t(filter.ar, filter.en)}</BrandText>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function StyleCard({ style, onPress }: { style: StyleCatalogEntry; onPress: () => void }) {
+  const { t, isRTL } = useLocale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t(`معاينة نمط ${style.ar}`, `Preview ${style.en}`)}
+      onPress={onPress}
+      style={({ pressed }) => [layout.cell, layout.card, pressed && layout.pressed]}
+    >
+      {/* The frame holds the 4:3 shape; on web an image left to itself takes its file's size. */}
+      <View style={layout.cardPicture}>
+        <Image source={style.image} resizeMode="cover" style={layout.fill} accessibilityIgnoresInvertColors />
+      </View>
+      <View style={layout.cardText}>
+        <BrandText numberOfLines={1} style={layout.cardName}>
+          {t(style.ar, style.en)}
+        </BrandText>
+        {/* The other language's name keeps its own script and direction, aligned with the card. */}
+        <BrandText
+          numberOfLines={1}
+          style={[
+            layout.cardOtherName,
+            isRTL
+              ? { fontFamily: Brand.fontLatin, writingDirection: "ltr" }
+              : { fontFamily: Brand.fontArabic, writingDirection: "rtl" },
+          ]}
+        >
+          {isRTL ? style.en : style.ar}
+        </BrandText>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A full-screen sheet; the system's close request (back) closes it. */
+function StylePreview({ style, onClose, onStart }: { style: StyleCatalogEntry | null; onClose: () => void; onStart: () => void }) {
+  const { t } = useLocale();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={style !== null} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
+      <View style={[layout.sheet, { paddingTop: insets.top }]}>
+        {style && (
+          <ScrollView contentContainerStyle={[layout.sheetContent, { paddingBottom: Math.max(insets.bottom, 28) }]}>
+            <PrimaryButton secondary title={t("إغلاق المعاينة", "Close preview")} onPress={onClose} />
+            <View style={layout.previewPicture}>
+              <Image source={style.image} resizeMode="cover" style={layout.fill} accessibilityIgnoresInvertColors />
+            </View>
+            <BrandText accessibilityRole="header" style={ui.title}>
+              {t(style.ar, style.en)}
+            </BrandText>
+            <BrandText style={layout.description}>{t(style.description, style.descriptionEn)}</BrandText>
+            <PrimaryButton title={t("ابدأ مشروعك", "Start your project")} onPress={onStart} />
+          </ScrollView>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const layout = StyleSheet.create({
+  filters: { flexGrow: 1, gap: 8 },
+  filter: {
+    minHeight: 44,
+    paddingHorizontal: 18,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: Brand.border,
+    backgroundColor: Brand.surface,
+    justifyContent: "center",
+  },
+  filterSelected: { backgroundColor: Brand.primary, borderColor: Brand.primary },
+  filterText: { fontSize: 14, fontWeight: "600", color: Brand.text },
+  filterTextSelected: { color: ON_PRIMARY },
+  gridRow: { gap: 12 },
+  cell: { flex: 1 },
+  card: { backgroundColor: Brand.surface, borderRadius: 20, overflow: "hidden" },
+  cardPicture: { width: "100%", aspectRatio: 4 / 3, overflow: "hidden", backgroundColor: Brand.selected },
+  fill: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
+  cardText: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 10 },
+  cardName: { fontSize: 15, fontWeight: "700" },
+  cardOtherName: { fontSize: 12, lineHeight: 20, color: Brand.muted },
+  pressed: { opacity: 0.85 },
+  sheet: { flex: 1, backgroundColor: Brand.background },
+  sheetContent: { gap: 16, paddingHorizontal: 24, paddingTop: 12, width: "100%", maxWidth: 560, alignSelf: "center" },
+  previewPicture: { width: "100%", aspectRatio: 4 / 3, borderRadius: 24, overflow: "hidden", backgroundColor: Brand.selected },
+  description: { fontSize: 16, lineHeight: 28 },
+});

@@ -5,6 +5,7 @@ import { installCors } from "./cors";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { projectNotFound, projectRoutes } from "./routes/projects";
 
 export const API_PREFIX = "/api/v1";
 
@@ -45,7 +46,13 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     // Requests arriving while the service shuts down are still answered in the service's shape.
     return503OnClosing: false,
     clientErrorHandler,
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      // An id too long for the router is, to the app, just a project it cannot have.
+      if (error.code === "FST_ERR_MAX_PARAM_LENGTH" && request.url.startsWith(`${API_PREFIX}/projects/`)) {
+        const missing = projectNotFound();
+        sendError(reply, missing.status, missing.code, missing.message);
+        return;
+      }
       const refusal = frameworkRefusal(error);
       sendError(reply, refusal.status, refusal.code, refusal.message);
     },
@@ -65,5 +72,6 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
 
   const context: AppContext = { config, db };
   app.register(authRoutes(context), { prefix: API_PREFIX });
+  app.register(projectRoutes(context), { prefix: API_PREFIX });
   return app;
 }

@@ -14,6 +14,8 @@ export type ServerConfig = {
   /** The https page an invitation link points at; the token goes into its `token` query parameter. */
   inviteLinkBase: string;
   logLevel: LogLevel;
+  /** Accepted intake saves per project; the next one is refused so a runaway client cannot grow the file forever. */
+  intakeSaveLimit: number;
 };
 
 export class ConfigError extends Error {
@@ -97,6 +99,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     webOrigins: webOrigins(env),
     inviteLinkBase: inviteLinkBase(env),
     logLevel: logLevel(env),
+    intakeSaveLimit: wholeNumber(env, "ZORVEL_INTAKE_SAVE_LIMIT", 500, 1, 1_000_000),
   };
 }
 

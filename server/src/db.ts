@@ -52,6 +52,54 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_by_user ON sessions (user_id);
     `,
   },
+  {
+    version: 2,
+    name: "projects and intakes",
+    sql: `
+      -- Ids are the lower-case UUIDs the app chose. creation_input keeps the normalised
+      -- creation body, so a repeated creation can be told apart from another use of the id.
+      CREATE TABLE projects (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        title_ar TEXT,
+        room_type TEXT NOT NULL,
+        primary_style TEXT,
+        current_phase TEXT NOT NULL,
+        space_stage TEXT,
+        capture_method TEXT,
+        room_length_mm INTEGER,
+        room_width_mm INTEGER,
+        room_height_mm INTEGER,
+        handover_at INTEGER,
+        is_public INTEGER NOT NULL DEFAULT 0 CHECK (is_public IN (0, 1)),
+        estimates TEXT NOT NULL DEFAULT '{}',
+        brief TEXT,
+        creation_input TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX projects_by_owner ON projects (owner_id, created_at);
+
+      CREATE TABLE project_intakes (
+        project_id TEXT PRIMARY KEY REFERENCES projects (id) ON DELETE CASCADE,
+        revision INTEGER NOT NULL CHECK (revision >= 1),
+        draft TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- Each accepted save with the answer it got, so a retry of it is answered the same.
+      CREATE TABLE intake_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, mutation_id)
+      );
+    `,
+  },
 ];
 
 /**

@@ -14,6 +14,7 @@ describe("settings", () => {
       webOrigins: ["http://localhost:8081", "http://127.0.0.1:8081"],
       inviteLinkBase: "https://zorvel.app/invite",
       logLevel: "warn",
+      intakeSaveLimit: 500,
     });
   });
 
@@ -27,6 +28,7 @@ describe("settings", () => {
         ZORVEL_SESSION_TTL_DAYS: "30",
         ZORVEL_WEB_ORIGINS: " https://pilot.zorvel.app/ ,, http://localhost:19006",
         ZORVEL_INVITE_LINK_BASE: "https://pilot.zorvel.app/join",
+        ZORVEL_INTAKE_SAVE_LIMIT: "3",
       },
       "/srv/zorvel",
     );
@@ -37,6 +39,7 @@ describe("settings", () => {
     assert.equal(config.sessionTtlDays, 30);
     assert.deepEqual(config.webOrigins, ["https://pilot.zorvel.app", "http://localhost:19006"]);
     assert.equal(config.inviteLinkBase, "https://pilot.zorvel.app/join");
+    assert.equal(config.intakeSaveLimit, 3);
   });
 
   test("blank values count as unset", () => {
@@ -53,6 +56,7 @@ describe("settings", () => {
     ["an origin of another scheme", { ZORVEL_WEB_ORIGINS: "ftp://localhost" }],
     ["a relative invitation link base", { ZORVEL_INVITE_LINK_BASE: "/invite" }],
     ["an unknown log level", { ZORVEL_LOG_LEVEL: "loud" }],
+    ["a zero intake save limit", { ZORVEL_INTAKE_SAVE_LIMIT: "0" }],
   ];
   for (const [name, env] of invalid) {
     test(`refuse ${name}`, () => {

@@ -8,6 +8,7 @@ import { buildServer, type BuildServerOptions } from "../src/app";
 import { DAY_MS, loadConfig, type ServerConfig } from "../src/config";
 import { openDatabase, type Db } from "../src/db";
 import { createInvitation } from "../src/invitations";
+import { createSession } from "../src/sessions";
 import { findOrCreateUser, type UserIdentity } from "../src/users";
 import type { User } from "../../api/user";
 
@@ -90,4 +91,25 @@ export function assertRefusal(response: LightMyRequestResponse, status: number, 
   assert.equal(sent, code);
   assert.match(code, /^[A-Z][A-Z0-9_]*$/);
   assert.ok(!CLIENT_ONLY_CODES.includes(code));
+}
+
+/** A signed-in user of the fixture and the Authorization header of its session. */
+export function signIn(fixture: Fixture, identity: UserIdentity = {}): { user: User; authorization: string } {
+  const user = findOrCreateUser(fixture.db, identity);
+  const session = createSession(fixture.db, user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
+  return { user, authorization: `Bearer ${session.token}` };
+}
+
+/** A JSON request as the app sends it; a text payload goes out byte for byte. */
+export function send(
+  app: FastifyInstance,
+  method: "GET" | "POST" | "PUT",
+  url: string,
+  authorization?: string,
+  payload?: unknown,
+) {
+  const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
+  if (payload === undefined) return app.inject({ method, url, headers });
+  headers["content-type"] = "application/json";
+  return app.inject({ method, url, headers, payload: typeof payload === "string" ? payload : JSON.stringify(payload) });
 }

@@ -1,0 +1,131 @@
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
+import {
+  CreateProjectInputSchema,
+  MAX_PROJECT_INTAKE_INPUT_BYTES,
+  SaveProjectIntakeInputSchema,
+  type EstimatesAnswer,
+  type MoodboardsAnswer,
+  type Project,
+  type ProjectAnswer,
+  type ProjectBriefAnswer,
+  type ProjectIntakeResponse,
+  type ProjectListAnswer,
+  type SaveProjectIntakeResponse,
+} from "../../../api/projects";
+import type { User } from "../../../api/user";
+import { requireUser } from "../auth";
+import { jsonObjectBody } from "../body";
+import type { AppContext } from "../context";
+import { ApiError } from "../errors";
+import { readIntake, saveIntake } from "../intake";
+import { createProject, findOwnedProject, listProjects, normaliseProjectId, projectBrief, projectEstimates } from "../projects";
+
+/** A creation body is a handful of short fields. */
+export const PROJECT_BODY_LIMIT = 16 * 1024;
+
+export function projectNotFound(): ApiError {
+  return new ApiError(404, "PROJECT_NOT_FOUND", "Project not found");
+}
+
+/** Refusals of the intake body itself, in the intake family's codes so the app files them as input errors. */
+function intakeBodyRefusal(error: FastifyError): ApiError | null {
+  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+    return new ApiError(413, "INTAKE_INPUT_TOO_LARGE", "Room details are too large");
+  }
+  if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error.code === "FST_ERR_CTP_EMPTY_JSON_BODY") {
+    return new ApiError(400, "INVALID_INTAKE_INPUT", "Room details are not valid JSON");
+  }
+  return null;
+}
+
+type RequestScope = { user: User; project: Project | null };
+
+export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    const scopes = new WeakMap<FastifyRequest, RequestScope>();
+
+    /**
+     * The signed-in user and, on a project path, their project. Resolved when the request
+     * arrives, before its body is read: a stranger learns nothing from a size or input
+     * refusal, and another user's project, an unknown id and a malformed id look the same.
+     */
+    const scopeOf = (request: FastifyRequest): RequestScope => {
+      const known = scopes.get(request);
+      if (known) return known;
+      const user = requireUser(db, request);
+      let project: Project | null = null;
+      const params = request.params as Record<string, unknown> | undefined;
+      if (params && "id" in params) {
+        const id = normaliseProjectId(params.id);
+        project = id === null ? null : findOwnedProject(db, user.id, id);
+        if (!project) throw projectNotFound();
+      }
+      const scope = { user, project };
+      scopes.set(request, scope);
+      return scope;
+    };
+    const projectOf = (request: FastifyRequest): Project => {
+      const { project } = scopeOf(request);
+      if (!project) throw projectNotFound();
+      return project;
+    };
+
+    app.addHook("onRequest", async (request) => {
+      scopeOf(request);
+    });
+
+    // Newest first, as the projects list shows them.
+    app.get("/projects", async (request): Promise<ProjectListAnswer> => ({ projects: listProjects(db, scopeOf(request).user.id) }));
+
+    // 201 when the project is made now, 200 when the same creation arrives again.
+    app.post("/projects", { bodyLimit: PROJECT_BODY_LIMIT }, async (request, reply): Promise<ProjectAnswer> => {
+      const { user } = scopeOf(request);
+      const parsed = CreateProjectInputSchema.safeParse(jsonObjectBody(request.body));
+      if (!parsed.success) {
+        throw new ApiError(400, "INVALID_PROJECT_INPUT", parsed.error.issues[0]?.message ?? "Invalid project input");
+      }
+      const result = createProject(db, user.id, parsed.data);
+      if (result.outcome === "conflict") {
+        throw new ApiError(409, "PROJECT_ID_CONFLICT", "That project id is already in use");
+      }
+      reply.code(result.outcome === "created" ? 201 : 200);
+      return { project: result.project };
+    });
+
+    app.get("/projects/:id", async (request): Promise<ProjectAnswer> => ({ project: projectOf(request) }));
+
+    app.get("/projects/:id/boq", async (request): Promise<EstimatesAnswer> => ({ boqs: projectEstimates(db, projectOf(request).id) }));
+
+    app.get("/projects/:id/brief", async (request): Promise<ProjectBriefAnswer> => ({ brief: projectBrief(db, projectOf(request).id) }));
+
+    // No moodboards are made by this service yet.
+    app.get("/projects/:id/moodboards", async (request): Promise<MoodboardsAnswer> => {
+      projectOf(request);
+      return { moodboards: {} };
+    });
+
+    app.get("/projects/:id/intake", async (request): Promise<ProjectIntakeResponse> => readIntake(db, projectOf(request).id));
+
+    app.put(
+      "/projects/:id/intake",
+      {
+        // A body of exactly the cap is still read.
+        bodyLimit: MAX_PROJECT_INTAKE_INPUT_BYTES,
+        errorHandler: (error: FastifyError) => {
+          throw intakeBodyRefusal(error) ?? error;
+        },
+      },
+      async (request, reply): Promise<SaveProjectIntakeResponse> => {
+        const project = projectOf(request);
+        // Arrays, bare values and a missing body fail the closed record like any other bad input.
+        const parsed = SaveProjectIntakeInputSchema.safeParse(request.body);
+        if (!parsed.success) {
+          throw new ApiError(400, "INVALID_INTAKE_INPUT", parsed.error.issues[0]?.message ?? "Invalid room draft");
+        }
+        const answer = saveIntake(db, project.id, parsed.data, { saveLimit: config.intakeSaveLimit });
+        reply.code(answer.status);
+        return answer.body;
+      },
+    );
+  };
+}
