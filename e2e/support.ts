@@ -27,11 +27,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(root, ".tmp", "screenshots", `${name}.png`), fullPage: true });
 }
 
-/** Signs in through the sign-in screen in English and waits for the destination. */
-export async function signInWith(page: Page, text: string, route = "/sign-in"): Promise<void> {
+/** Pastes an invitation on the sign-in screen and accepts it. */
+export async function signInWith(page: Page, text: string, route = "/sign-in", locale: "ar" | "en" = "ar"): Promise<void> {
   await page.goto(appUrl(route));
-  await page.getByLabel("رابط الدعوة أو رمز الدخول").fill(text);
-  await page.getByRole("button", { name: "قبول الدعوة والمتابعة" }).click();
+  const [field, button] =
+    locale === "ar" ? ["رابط الدعوة أو رمز الدخول", "قبول الدعوة والمتابعة"] : ["Invite link or token", "Accept invitation and continue"];
+  await page.getByLabel(field).fill(text);
+  await page.getByRole("button", { name: button }).click();
 }
 
 export async function expectDocumentDirection(page: Page, lang: "ar" | "en"): Promise<void> {

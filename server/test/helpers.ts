@@ -103,7 +103,7 @@ export function signIn(fixture: Fixture, identity: UserIdentity = {}): { user: U
 /** A JSON request as the app sends it; a text payload goes out byte for byte. */
 export function send(
   app: FastifyInstance,
-  method: "GET" | "POST" | "PUT",
+  method: "GET" | "POST" | "PUT" | "DELETE",
   url: string,
   authorization?: string,
   payload?: unknown,

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
+import * as fc from "fast-check";
 import {
   MAX_PROJECT_INTAKE_INPUT_BYTES,
   ProjectIntakeResponseSchema,
@@ -52,8 +53,9 @@ async function withProject(t: Parameters<typeof setUp>[0], overrides: Partial<Se
     id,
     url,
     authorization: owner.authorization,
-    put: (body: unknown, authorization: string | undefined = owner.authorization) => send(fixture.app, "PUT", url, authorization, body),
-    get: (authorization: string | undefined = owner.authorization) => send(fixture.app, "GET", url, authorization),
+    // null sends no Authorization header at all.
+    put: (body: unknown, authorization: string | null = owner.authorization) => send(fixture.app, "PUT", url, authorization ?? undefined, body),
+    get: (authorization: string | null = owner.authorization) => send(fixture.app, "GET", url, authorization ?? undefined),
   };
 }
 
@@ -91,7 +93,7 @@ describe("saving the intake", () => {
     assert.equal(answer.intake.draft.notes, "Window faces the garden");
     assert.equal(answer.intake.draft.openings.items[0]?.id, OPENING_ID);
     assert.match(answer.intake.updatedAt, /Z$/);
-    // The closed answer carries exactly what the app checks, and keys in the contract's order.
+    // The closed answer carries exactly what the app checks, with keys in the order of its record.
     assert.deepEqual(Object.keys(response.json() as Json), ["intake", "generationReadiness"]);
     assert.deepEqual(Object.keys(answer.intake.draft), ["schemaVersion", "dimensions", "openings", "notes"]);
 
@@ -209,6 +211,44 @@ describe("saving the intake", () => {
   });
 });
 
+describe("saves and their retries in any order", () => {
+  type Step = { kind: "new"; notes: string } | { kind: "retry"; pick: number } | { kind: "stale"; back: number };
+  const steps = fc.array(
+    fc.oneof(
+      fc.record({ kind: fc.constant("new" as const), notes: fc.string({ maxLength: 20 }) }),
+      fc.record({ kind: fc.constant("retry" as const), pick: fc.nat() }),
+      fc.record({ kind: fc.constant("stale" as const), back: fc.integer({ min: 1, max: 5 }) }),
+    ),
+    { maxLength: 12 },
+  );
+
+  test("every save is applied once, every retry gets its first answer, every stale save a conflict", async (t) => {
+    await fc.assert(
+      fc.asyncProperty(steps, async (plan: Step[]) => {
+        const fixture = await withProject(t);
+        const sent: { body: Json; answer: string }[] = [];
+        for (const step of plan) {
+          if (step.kind === "new") {
+            const body = save(sent.length, draft({ notes: step.notes }));
+            const response = await fixture.put(body);
+            assert.equal(response.statusCode, 200, response.body);
+            assert.equal(SaveProjectIntakeResponseSchema.parse(response.json()).intake.revision, sent.length + 1);
+            sent.push({ body, answer: response.body });
+          } else if (step.kind === "retry" && sent.length > 0) {
+            const earlier = sent[step.pick % sent.length];
+            assert.ok(earlier);
+            assert.equal((await fixture.put(earlier.body)).body, earlier.answer);
+          } else if (step.kind === "stale" && sent.length > 0) {
+            assertRefusal(await fixture.put(save(Math.max(0, sent.length - step.back))), 409, "INTAKE_REVISION_CONFLICT");
+          }
+        }
+        assert.deepEqual(stored(fixture), { revisions: sent.length === 0 ? [] : [sent.length], mutations: sent.length });
+      }),
+      { numRuns: 15 },
+    );
+  });
+});
+
 describe("intake ownership", () => {
   test("another user's project is 404 PROJECT_NOT_FOUND to read and to save, before the body is read", async (t) => {
     const fixture = await withProject(t);
@@ -222,15 +262,15 @@ describe("intake ownership", () => {
 
   test("without a session reading and saving are 401", async (t) => {
     const fixture = await withProject(t);
-    assertRefusal(await fixture.get(undefined), 401, "UNAUTHORIZED");
-    assertRefusal(await fixture.put(save(0), undefined), 401, "UNAUTHORIZED");
+    assertRefusal(await fixture.get(null), 401, "UNAUTHORIZED");
+    assertRefusal(await fixture.put(save(0), null), 401, "UNAUTHORIZED");
     assertRefusal(await fixture.put(save(0), "Bearer unknown"), 401, "UNAUTHORIZED");
     assert.deepEqual(stored(fixture), { revisions: [], mutations: 0 });
   });
 
   test("an unknown or malformed project id is 404 PROJECT_NOT_FOUND", async (t) => {
     const fixture = await withProject(t);
-    for (const id of [randomUUID(), "..", "%2e%2e", "x".repeat(300), "1'%20OR%20'1'%3D'1"]) {
+    for (const id of [randomUUID(), "...", "%2e%2e%2f%2e%2e", "x".repeat(300), "1'%20OR%20'1'%3D'1"]) {
       assertRefusal(await send(fixture.app, "PUT", `/api/v1/projects/${id}/intake`, fixture.authorization, save(0)), 404, "PROJECT_NOT_FOUND");
     }
   });

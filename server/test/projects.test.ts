@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
+import { request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { CreateProjectInputSchema, UNDER_CONSTRUCTION_CAPTURE_MESSAGE, isProject, type Project } from "../../api/projects";
@@ -286,4 +288,51 @@ describe("one project and its records", () => {
       assert.equal(projectCount(fixture), 1);
     });
   }
+
+  test("dot segments sent as they are over a real connection are 404 PROJECT_NOT_FOUND", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    await fixture.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = fixture.app.server.address() as AddressInfo;
+    // The injected requests above resolve dot segments first; a socket delivers them raw.
+    const get = (path: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const outgoing = httpRequest({ host: "127.0.0.1", port, path, headers: { authorization } }, (incoming) => {
+          let body = "";
+          incoming.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+          incoming.on("end", () => resolve({ status: incoming.statusCode ?? 0, body }));
+        });
+        outgoing.on("error", reject);
+        outgoing.end();
+      });
+    for (const id of ["..", "%2e%2e", "%2E%2E", "."]) {
+      for (const path of ["/boq", "/intake"]) {
+        const answer = await get(`/api/v1/projects/${id}${path}`);
+        assert.equal(answer.status, 404, answer.body);
+        assert.deepEqual(JSON.parse(answer.body), { error: "Project not found", code: "PROJECT_NOT_FOUND" });
+      }
+    }
+  });
+});
+
+describe("project routes over HTTP", () => {
+  test("a preflight for an intake save from the app's origin is answered 204 without a session", async (t) => {
+    const fixture = setUp(t);
+    const response = await fixture.app.inject({
+      method: "OPTIONS",
+      url: `/api/v1/projects/${randomUUID()}/intake`,
+      headers: { origin: "http://localhost:8081", "access-control-request-method": "PUT" },
+    });
+    assert.equal(response.statusCode, 204);
+    assert.match(String(response.headers["access-control-allow-methods"]), /\bPUT\b/);
+  });
+
+  test("a method a project path does not take is 405 naming the ones it does", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const intake = await send(fixture.app, "DELETE", `/api/v1/projects/${randomUUID()}/intake`, authorization);
+    assertRefusal(intake, 405, "METHOD_NOT_ALLOWED");
+    assert.equal(intake.headers.allow, "GET, HEAD, PUT");
+    assertRefusal(await send(fixture.app, "PUT", "/api/v1/projects", authorization, creation()), 405, "METHOD_NOT_ALLOWED");
+  });
 });
