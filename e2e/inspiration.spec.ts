@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { appUrl, screenshot } from "./support";
+import { appUrl, createInvitation, screenshot, signInWith } from "./support";
 
 async function box(page: Page, name: string | RegExp) {
   const found = await page.getByRole("button", { name, exact: typeof name === "string" }).boundingBox();
@@ -84,8 +84,18 @@ test("English: search DECO, filter Cultural, preview and close, no results", asy
 });
 
 test("Start your project from the preview opens the new-project screen", async ({ page }) => {
+  await signInWith(page, createInvitation({ email: "e2e-inspiration@zorvel.test" }).token);
+  await expect(page).toHaveURL(/\/projects$/);
   await page.goto(appUrl("/inspiration"));
   await page.getByRole("button", { name: "معاينة نمط جاباندي" }).click();
   await page.getByRole("button", { name: "ابدأ مشروعك" }).click();
   await expect(page).toHaveURL(/\/new-project$/);
+  await expect(page.getByRole("heading", { name: "أي مساحة نطوّر معك؟" })).toBeVisible();
+});
+
+test("a visitor who starts a project from the preview is asked to sign in first", async ({ page }) => {
+  await page.goto(appUrl("/inspiration"));
+  await page.getByRole("button", { name: "معاينة نمط جاباندي" }).click();
+  await page.getByRole("button", { name: "ابدأ مشروعك" }).click();
+  await expect(page).toHaveURL(/\/sign-in\?returnTo=%2Fnew-project$/);
 });
