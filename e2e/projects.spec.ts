@@ -1,6 +1,32 @@
 import { expect, test } from "@playwright/test";
+import { execFileSync } from "node:child_process";
 
-import { appUrl, createInvitation, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, root, screenshot, signInWith } from "./support";
+
+/** Creates a project through the service's own API, as another device of the same user would. */
+async function createProjectFor(inviteToken: string, input: Record<string, string>): Promise<string> {
+  const api = process.env.E2E_API_URL;
+  const session = await fetch(`${api}/api/v1/auth/session`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ token: inviteToken }),
+  }).then((response) => response.json() as Promise<{ token: string }>);
+  const id = crypto.randomUUID();
+  const created = await fetch(`${api}/api/v1/projects`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${session.token}` },
+    body: JSON.stringify({ id, ...input }),
+  });
+  expect(created.ok).toBe(true);
+  return id;
+}
+
+function seed(...args: string[]): void {
+  execFileSync(process.execPath, ["--import", "tsx", "server/src/seed-cli.ts", ...args], {
+    cwd: root,
+    env: { ...process.env, ZORVEL_DATA_DIR: process.env.E2E_DATA_DIR },
+  });
+}
 
 test("a project is created through the wizard in Arabic, survives a reload, and is listed in progress", async ({ page }) => {
   const invite = createInvitation({ email: "e2e-wizard@zorvel.test" });
@@ -46,7 +72,7 @@ test("a project is created through the wizard in Arabic, survives a reload, and 
   await expect(page.getByText("استؤنفت مسودتك المحفوظة على هذا الجهاز.")).toHaveCount(0);
 });
 
-test("the projects list and hub in English", async ({ page }) => {
+test("the projects list and a seeded project hub in English", async ({ page }) => {
   const invite = createInvitation({ email: "e2e-list-en@zorvel.test" });
   await page.goto(appUrl("/"));
   await page.evaluate(() => window.localStorage.setItem("zorvel.locale.v1", "en"));
@@ -54,4 +80,24 @@ test("the projects list and hub in English", async ({ page }) => {
   await expect(page).toHaveURL(/\/projects$/);
   await expect(page.getByText("Every space begins with an idea. Tap New project to start.")).toBeVisible();
   await screenshot(page, "projects-empty-en");
+
+  const id = await createProjectFor(invite.token, {
+    title: "Family majlis",
+    roomType: "majlis",
+    spaceStage: "under_construction",
+    captureMethod: "floorplan",
+  });
+  seed("--project", id, "--phase", "moodboard", "--estimates", "review", "--room", "4200x3600");
+  await page.reload();
+  await expect(page.getByText("Majlis · Moodboard")).toBeVisible();
+  await screenshot(page, "projects-en");
+
+  await page.getByText("Family majlis").click();
+  await expect(page.getByRole("heading", { name: "Family majlis" })).toBeVisible();
+  await expect(page.getByText("Under construction")).toBeVisible();
+  await expect(page.getByText("4.2 × 3.6 m")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Developer handover" })).toBeVisible();
+  await expect(page.getByText("Estimate under review.")).toBeVisible();
+  await expect(page.getByText("3 items · 9,470 AED")).toBeVisible();
+  await screenshot(page, "project-hub-en");
 });
