@@ -11,3 +11,6 @@ jest.mock("./platform/uuid", () => {
 });
 
 jest.mock("./platform/digest", () => jest.requireActual("./platform/digest.memory"));
+
+jest.mock("./platform/camera", () => jest.requireActual("./platform/camera.memory"));
+jest.mock("./platform/settings", () => jest.requireActual("./platform/settings.memory"));

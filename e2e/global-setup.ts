@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -40,7 +40,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const webUrl = `http://127.0.0.1:${webPort}`;
   const dataDir = mkdtempSync(path.join(tmpdir(), "zorvel-e2e-data-"));
-  const distDir = path.join(root, ".tmp", "e2e-dist");
+  // A build folder of this run's own: the bundle has this run's service address baked in.
+  mkdirSync(path.join(root, ".tmp"), { recursive: true });
+  const distDir = mkdtempSync(path.join(root, ".tmp", "e2e-dist-"));
 
   const build = spawnSync(process.execPath, ["scripts/web-build.mjs", "--output-dir", distDir, "--clear"], {
     cwd: root,
@@ -68,5 +70,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     service.kill("SIGTERM");
     await new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once("exit", resolve)));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(distDir, { recursive: true, force: true });
   };
 }

@@ -46,8 +46,31 @@ function useFocusEffect(effect: () => void | (() => void)): void {
   }, [isFocused, effect]);
 }
 
+type RemovalEvent = { preventDefault: () => void };
+const removalListeners = new Set<(event: RemovalEvent) => void>();
+
+/** The screen's navigation object: only the removal listener the screens use. */
+export const mockNavigation = {
+  addListener: jest.fn((name: string, listener: (event: RemovalEvent) => void) => {
+    if (name !== "beforeRemove") return () => undefined;
+    removalListeners.add(listener);
+    return () => {
+      removalListeners.delete(listener);
+    };
+  }),
+};
+
+/** Tries to remove the screen (a gesture, a navigation from elsewhere); true when a listener prevented it. */
+export function attemptScreenRemoval(): boolean {
+  let prevented = false;
+  const event = { preventDefault: () => (prevented = true) };
+  for (const listener of [...removalListeners]) listener(event);
+  return prevented;
+}
+
 export const expoRouterMock = {
   useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
   useLocalSearchParams: () => mockSearchParams,
   useFocusEffect,
   useIsFocused,

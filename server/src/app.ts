@@ -5,6 +5,7 @@ import { installCors } from "./cors";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 
 export const API_PREFIX = "/api/v1";
@@ -73,5 +74,6 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   const context: AppContext = { config, db };
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
+  app.register(photoRoutes(context), { prefix: API_PREFIX });
   return app;
 }

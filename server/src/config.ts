@@ -16,6 +16,10 @@ export type ServerConfig = {
   logLevel: LogLevel;
   /** Accepted intake saves per project; the next one is refused so a runaway client cannot grow the file forever. */
   intakeSaveLimit: number;
+  /** Largest photo file accepted; a bigger one is refused with 413 as soon as it is seen. */
+  photoMaxBytes: number;
+  /** Private photos kept per project; the next upload is refused. */
+  photoLimit: number;
 };
 
 export class ConfigError extends Error {
@@ -100,6 +104,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     inviteLinkBase: inviteLinkBase(env),
     logLevel: logLevel(env),
     intakeSaveLimit: wholeNumber(env, "ZORVEL_INTAKE_SAVE_LIMIT", 500, 1, 1_000_000),
+    photoMaxBytes: wholeNumber(env, "ZORVEL_PHOTO_MAX_BYTES", 12 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    photoLimit: wholeNumber(env, "ZORVEL_PHOTO_LIMIT", 20, 1, 1000),
   };
 }
 

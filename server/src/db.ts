@@ -100,6 +100,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: "private project photos",
+    sql: `
+      -- The file of a photo lives in the data folder under the photo's own id; position keeps
+      -- the upload order and, being unique per project, the count limit race-free.
+      CREATE TABLE project_photos (
+        id TEXT PRIMARY KEY,
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL CHECK (position >= 1),
+        width INTEGER NOT NULL CHECK (width > 0),
+        height INTEGER NOT NULL CHECK (height > 0),
+        byte_size INTEGER NOT NULL CHECK (byte_size > 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (project_id, position)
+      );
+    `,
+  },
 ];
 
 /**

@@ -15,6 +15,8 @@ describe("settings", () => {
       inviteLinkBase: "https://zorvel.app/invite",
       logLevel: "warn",
       intakeSaveLimit: 500,
+      photoMaxBytes: 12 * 1024 * 1024,
+      photoLimit: 20,
     });
   });
 

@@ -1,0 +1,133 @@
+import { expect, test, type Page } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+
+import { createServiceProject, serviceSession } from "./api";
+import { appUrl, createInvitation, screenshot, signInWith } from "./support";
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+// Chromium's fake camera: a generated video stream, the permission prompt answered yes. These
+// options replace the shared ones, so the shared arguments are repeated.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  },
+});
+
+type Locale = "ar" | "en";
+
+const TEXT = {
+  en: {
+    title: "Capture your room",
+    capture: "Capture this photo",
+    count: (n: number) => `Saved photos: ${n}`,
+    thumbnail: (n: number) => `Saved photo ${n}`,
+    fourth: "Show the ceiling and lighting.",
+    done: "Photos are saved. Return to your room details.",
+    back: "Return to project",
+    hubEntry: "Photograph your space",
+  },
+  ar: {
+    title: "التقاط الغرفة",
+    capture: "التقط هذه اللقطة",
+    count: (n: number) => `الصور المحفوظة: ${n}`,
+    thumbnail: (n: number) => `الصورة المحفوظة ${n}`,
+    fourth: "أظهر السقف والإضاءة.",
+    done: "تم حفظ الصور. يمكنك العودة إلى تفاصيل المساحة.",
+    back: "العودة إلى المشروع",
+    hubEntry: "تصوير المساحة",
+  },
+} satisfies Record<Locale, unknown>;
+
+async function signedInWithPhotoProject(page: Page, locale: Locale, who: string): Promise<string> {
+  await page.context().grantPermissions(["camera"]);
+  const invite = createInvitation({ email: `e2e-capture-${who}@zorvel.test` });
+  await page.goto(appUrl("/"));
+  await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
+  await signInWith(page, invite.token, "/sign-in", locale);
+  await expect(page).toHaveURL(/\/projects$/);
+  // Created from another session of the same user, as another device would.
+  return createServiceProject(await serviceSession(invite.token), { captureMethod: "photos", spaceStage: "built" });
+}
+
+/** Takes one photo and waits until the count shows it saved. */
+async function takePhoto(page: Page, locale: Locale, expectedCount: number): Promise<void> {
+  const button = page.getByRole("button", { name: TEXT[locale].capture });
+  await expect(button).toBeEnabled();
+  await button.click();
+  await expect(page.getByText(TEXT[locale].count(expectedCount))).toBeVisible();
+}
+
+async function expectThumbnails(page: Page, locale: Locale, count: number): Promise<void> {
+  for (let n = 1; n <= count; n += 1) {
+    const thumbnail = page.getByRole("img", { name: TEXT[locale].thumbnail(n), exact: true });
+    await expect(thumbnail).toBeVisible();
+    // The private picture arrived through the authorised request and is drawn.
+    await expect(thumbnail.locator("img")).toHaveJSProperty("complete", true);
+  }
+  await expect(page.getByRole("img", { name: TEXT[locale].thumbnail(count + 1), exact: true })).toHaveCount(0);
+}
+
+test("three photos, a return to the project, the fourth shot waiting, then five and done (en)", async ({ page }) => {
+  const L = TEXT.en;
+  const id = await signedInWithPhotoProject(page, "en", "en");
+  await page.goto(appUrl(`/project/${id}/capture`));
+  await expect(page.getByText(L.count(0))).toBeVisible();
+  await expect(page.getByText("Stand in a corner and show the whole room.")).toBeVisible();
+  await expect(page.locator("video")).toBeVisible();
+  await screenshot(page, "capture-start-en");
+
+  for (const count of [1, 2, 3]) await takePhoto(page, "en", count);
+
+  await page.getByRole("button", { name: L.back }).click();
+  await expect(page).toHaveURL(new RegExp(`/project/${id}$`));
+  await page.getByRole("button", { name: L.hubEntry }).click();
+  await expect(page).toHaveURL(new RegExp(`/project/${id}/capture$`));
+
+  await expect(page.getByText(L.count(3))).toBeVisible();
+  await expectThumbnails(page, "en", 3);
+  await expect(page.getByText(L.fourth)).toBeVisible();
+  await screenshot(page, "capture-three-saved-en");
+
+  await takePhoto(page, "en", 4);
+  await takePhoto(page, "en", 5);
+  await expect(page.getByText(L.done)).toBeVisible();
+  await expect(page.locator("video")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: L.capture })).toHaveCount(0);
+  await expectThumbnails(page, "en", 5);
+  await screenshot(page, "capture-done-en");
+});
+
+test("three photos, a return to the project, the fourth shot waiting, then five and done (ar)", async ({ page }) => {
+  const L = TEXT.ar;
+  const id = await signedInWithPhotoProject(page, "ar", "ar");
+  await page.goto(appUrl(`/project/${id}/capture`));
+  await expect(page.getByRole("heading", { name: "زاوية واحدة في كل مرة" })).toBeVisible();
+  await expect(page.getByText("قف في زاوية وأظهر المساحة كاملة.")).toBeVisible();
+  await screenshot(page, "capture-start-ar");
+
+  for (const count of [1, 2, 3]) await takePhoto(page, "ar", count);
+  await page.getByRole("button", { name: L.back }).click();
+  await page.getByRole("button", { name: L.hubEntry }).click();
+  await expect(page.getByText(L.count(3))).toBeVisible();
+  await expectThumbnails(page, "ar", 3);
+  await expect(page.getByText(L.fourth)).toBeVisible();
+  await screenshot(page, "capture-three-saved-ar");
+
+  await takePhoto(page, "ar", 4);
+  await takePhoto(page, "ar", 5);
+  await expect(page.getByText(L.done)).toBeVisible();
+  await screenshot(page, "capture-done-ar");
+});

@@ -1,0 +1,97 @@
+import multipart from "@fastify/multipart";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { Project, PrivatePhotoAnswer, PrivatePhotoListAnswer } from "../../../api/projects";
+import type { User } from "../../../api/user";
+import { requireUser } from "../auth";
+import type { AppContext } from "../context";
+import { ApiError } from "../errors";
+import { addPhoto, jpegSize, listPhotos, looksLikeJpeg, readOwnedPhoto } from "../photos";
+import { findOwnedProject, normaliseProjectId } from "../projects";
+import { projectNotFound } from "./projects";
+
+/** Room for the multipart boundaries and part headers around the file itself. */
+export const MULTIPART_OVERHEAD_BYTES = 16 * 1024;
+
+function photoTooLarge(reply: FastifyReply, maxBytes: number): ApiError {
+  // The rest of an oversized body is not worth reading: the connection ends after the answer.
+  reply.header("Connection", "close");
+  return new ApiError(413, "PHOTO_TOO_LARGE", `Photos are limited to ${maxBytes} bytes`);
+}
+
+/** Only an existing room documented by photos takes them. */
+function acceptsPhotos(project: Project): boolean {
+  return project.spaceStage !== "under_construction" && project.captureMethod === "photos";
+}
+
+type RequestScope = { user: User; project: Project | null };
+
+export function photoRoutes({ config, db }: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(multipart, { limits: { fileSize: config.photoMaxBytes, files: 1, fields: 4, parts: 5 } });
+
+    const scopes = new WeakMap<FastifyRequest, RequestScope>();
+
+    // Who is asking, and for which of their projects, is settled before any byte of the body is read.
+    app.addHook("onRequest", async (request) => {
+      const user = requireUser(db, request);
+      let project: Project | null = null;
+      const params = request.params as Record<string, unknown> | undefined;
+      if (params && "id" in params) {
+        const id = normaliseProjectId(params.id);
+        project = id === null ? null : findOwnedProject(db, user.id, id);
+        if (!project) throw projectNotFound();
+      }
+      scopes.set(request, { user, project });
+    });
+
+    const scopeOf = (request: FastifyRequest): { user: User; project: Project } => {
+      const scope = scopes.get(request);
+      if (!scope?.project) throw projectNotFound();
+      return { user: scope.user, project: scope.project };
+    };
+
+    app.get("/projects/:id/photos", async (request): Promise<PrivatePhotoListAnswer> => ({ photos: listPhotos(db, scopeOf(request).project.id) }));
+
+    app.post("/projects/:id/photos", async (request, reply): Promise<PrivatePhotoAnswer> => {
+      const { project } = scopeOf(request);
+      if (!acceptsPhotos(project)) {
+        throw new ApiError(409, "PHOTOS_NOT_APPLICABLE", "This project is documented by a plan or measurements");
+      }
+      const declared = Number(request.headers["content-length"]);
+      if (Number.isFinite(declared) && declared > config.photoMaxBytes + MULTIPART_OVERHEAD_BYTES) {
+        throw photoTooLarge(reply, config.photoMaxBytes);
+      }
+      if (!request.isMultipart()) {
+        throw new ApiError(415, "UNSUPPORTED_MEDIA_TYPE", "Send the photo as multipart/form-data");
+      }
+      const part = await request.file();
+      if (!part || part.fieldname !== "file") {
+        throw new ApiError(400, "PHOTO_FILE_MISSING", "The photo goes in a part named file");
+      }
+      // Read by hand so that the refusal leaves as soon as the limit is passed, not after the upload ends.
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) {
+        if (part.file.truncated) throw photoTooLarge(reply, config.photoMaxBytes);
+        chunks.push(chunk as Buffer);
+      }
+      if (part.file.truncated) throw photoTooLarge(reply, config.photoMaxBytes);
+      const bytes = Buffer.concat(chunks);
+      const size = looksLikeJpeg(bytes) ? await jpegSize(bytes) : null;
+      if (!size) throw new ApiError(415, "UNSUPPORTED_PHOTO_TYPE", "Photos must be JPEG images");
+      const result = await addPhoto(db, config.dataDir, project.id, bytes, size, config.photoLimit);
+      if (result.outcome === "limit") {
+        throw new ApiError(409, "PHOTO_LIMIT_REACHED", `A project keeps at most ${config.photoLimit} photos`);
+      }
+      reply.code(201);
+      return { photo: result.photo };
+    });
+
+    app.get("/uploads/:photoId", async (request, reply) => {
+      const user = scopes.get(request)?.user ?? requireUser(db, request);
+      const { photoId } = request.params as { photoId: string };
+      const bytes = await readOwnedPhoto(db, config.dataDir, user.id, photoId);
+      if (!bytes) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");
+      return reply.type("image/jpeg").header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(bytes);
+    });
+  };
+}

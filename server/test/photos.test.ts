@@ -1,0 +1,251 @@
+import assert from "node:assert/strict";
+import { randomBytes, randomUUID } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { describe, test } from "node:test";
+import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
+import { isPrivatePhotoOf, type PrivatePhoto } from "../../api/projects";
+import { PHOTO_FOLDER } from "../src/photos";
+import { assertRefusal, send, setUp, signIn, type Fixture } from "./helpers";
+
+const BOUNDARY = "----zorvel-test-boundary";
+
+function jpeg(width = 64, height = 48): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 180, g: 150, b: 120 } } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+function multipartBody(bytes: Buffer, { field = "file", filename = "room.jpg", type = "image/jpeg" } = {}): Buffer {
+  return Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+}
+
+function upload(app: FastifyInstance, projectId: string, authorization: string | undefined, payload: Buffer) {
+  return app.inject({
+    method: "POST",
+    url: `/api/v1/projects/${projectId}/photos`,
+    headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}`, ...(authorization ? { authorization } : {}) },
+    payload,
+  });
+}
+
+async function createProject(fixture: Fixture, authorization: string, overrides: Record<string, unknown> = {}): Promise<string> {
+  const id = randomUUID();
+  const body = { id, title: "Family majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos", ...overrides };
+  const response = await send(fixture.app, "POST", "/api/v1/projects", authorization, body);
+  assert.equal(response.statusCode, 201, response.body);
+  return id;
+}
+
+async function uploadPhoto(fixture: Fixture, projectId: string, authorization: string, bytes: Buffer): Promise<PrivatePhoto> {
+  const response = await upload(fixture.app, projectId, authorization, multipartBody(bytes));
+  assert.equal(response.statusCode, 201, response.body);
+  const { photo } = response.json() as { photo: unknown };
+  assert.ok(isPrivatePhotoOf(photo, projectId), response.body);
+  return photo;
+}
+
+describe("uploading a private photo", () => {
+  test("answers the photo record with the size read from the image, and serves the same bytes", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    const bytes = await jpeg(120, 90);
+    // The name the client sends plays no part in where the file goes.
+    const response = await upload(fixture.app, projectId, authorization, multipartBody(bytes, { filename: "../../escape.jpg" }));
+    assert.equal(response.statusCode, 201, response.body);
+    const { photo } = response.json() as { photo: PrivatePhoto };
+    assert.deepEqual(Object.keys(response.json() as object), ["photo"]);
+    assert.equal(photo.width, 120);
+    assert.equal(photo.height, 90);
+    assert.match(photo.id, /^[A-Za-z0-9_-]+$/);
+    assert.deepEqual(readdirSync(path.join(fixture.dataDir, PHOTO_FOLDER)), [`${photo.id}.jpg`]);
+
+    const served = await fixture.app.inject({ method: "GET", url: photo.url, headers: { authorization } });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers["content-type"], "image/jpeg");
+    assert.equal(served.headers["cache-control"], "no-store");
+    assert.deepEqual(served.rawPayload, bytes);
+  });
+
+  test("lists the photos in upload order, in either spelling of the project id", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    const uploaded: PrivatePhoto[] = [];
+    for (const width of [30, 40, 50, 60]) uploaded.push(await uploadPhoto(fixture, projectId, authorization, await jpeg(width, 20)));
+    for (const spelling of [projectId, projectId.toUpperCase()]) {
+      const response = await send(fixture.app, "GET", `/api/v1/projects/${spelling}/photos`, authorization);
+      assert.equal(response.statusCode, 200, response.body);
+      assert.deepEqual((response.json() as { photos: PrivatePhoto[] }).photos, uploaded);
+    }
+  });
+
+  test("a project documented otherwise has an empty list and takes no photo", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const bytes = await jpeg();
+    for (const overrides of [{ captureMethod: "measurements" }, { captureMethod: "floorplan" }, { spaceStage: "under_construction", captureMethod: "floorplan" }]) {
+      const projectId = await createProject(fixture, authorization, overrides);
+      assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(bytes)), 409, "PHOTOS_NOT_APPLICABLE");
+      const list = await send(fixture.app, "GET", `/api/v1/projects/${projectId}/photos`, authorization);
+      assert.deepEqual(list.json(), { photos: [] });
+    }
+  });
+
+  test("refuses what is not a JPEG, whatever the name and declared type say", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#fff" } }).png().toBuffer();
+    // A PNG, plain text, and a JPEG start with nothing after it, all named and typed as JPEG.
+    for (const bytes of [png, Buffer.from("not a picture at all"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00])]) {
+      assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(bytes)), 415, "UNSUPPORTED_PHOTO_TYPE");
+    }
+    const wrongPart = await upload(fixture.app, projectId, authorization, multipartBody(await jpeg(), { field: "photo" }));
+    assertRefusal(wrongPart, 400, "PHOTO_FILE_MISSING");
+    const raw = await fixture.app.inject({
+      method: "POST",
+      url: `/api/v1/projects/${projectId}/photos`,
+      headers: { authorization, "content-type": "image/jpeg" },
+      payload: await jpeg(),
+    });
+    assert.equal(raw.statusCode, 415, raw.body);
+    assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${projectId}/photos`, authorization)).json(), { photos: [] });
+  });
+
+  test("a file over the size limit is refused with 413 and nothing is kept", async (t) => {
+    const fixture = setUp(t, { photoMaxBytes: 4096 });
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    // Noise does not compress, so this real JPEG is far over the limit.
+    const big = await sharp(randomBytes(200 * 200 * 3), { raw: { width: 200, height: 200, channels: 3 } }).jpeg({ quality: 100 }).toBuffer();
+    assert.ok(big.length > 4096);
+    assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(big)), 413, "PHOTO_TOO_LARGE");
+    assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${projectId}/photos`, authorization)).json(), { photos: [] });
+  });
+
+  test("the photo limit per project is kept", async (t) => {
+    const fixture = setUp(t, { photoLimit: 2 });
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    const bytes = await jpeg();
+    await uploadPhoto(fixture, projectId, authorization, bytes);
+    await uploadPhoto(fixture, projectId, authorization, bytes);
+    assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(bytes)), 409, "PHOTO_LIMIT_REACHED");
+    assert.equal(readdirSync(path.join(fixture.dataDir, PHOTO_FOLDER)).length, 2);
+  });
+});
+
+describe("photo ownership", () => {
+  test("another user's session gets nothing from any of the three endpoints, and no session gets 401", async (t) => {
+    const fixture = setUp(t);
+    const owner = signIn(fixture, { email: "owner@example.com" });
+    const stranger = signIn(fixture, { email: "stranger@example.com" });
+    const projectId = await createProject(fixture, owner.authorization);
+    const bytes = await jpeg();
+    const photo = await uploadPhoto(fixture, projectId, owner.authorization, bytes);
+
+    assertRefusal(await upload(fixture.app, projectId, stranger.authorization, multipartBody(bytes)), 404, "PROJECT_NOT_FOUND");
+    assertRefusal(await send(fixture.app, "GET", `/api/v1/projects/${projectId}/photos`, stranger.authorization), 404, "PROJECT_NOT_FOUND");
+    assertRefusal(await send(fixture.app, "GET", photo.url, stranger.authorization), 404, "PHOTO_NOT_FOUND");
+
+    assertRefusal(await upload(fixture.app, projectId, undefined, multipartBody(bytes)), 401, "UNAUTHORIZED");
+    assertRefusal(await send(fixture.app, "GET", `/api/v1/projects/${projectId}/photos`), 401, "UNAUTHORIZED");
+    assertRefusal(await send(fixture.app, "GET", photo.url), 401, "UNAUTHORIZED");
+
+    // The stranger's attempt added nothing to the owner's list.
+    const list = await send(fixture.app, "GET", `/api/v1/projects/${projectId}/photos`, owner.authorization);
+    assert.deepEqual((list.json() as { photos: PrivatePhoto[] }).photos, [photo]);
+  });
+
+  test("unknown, malformed and path-like photo ids are all simply not found", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    for (const id of ["AAAAAAAAAAAAAAAAAAAAAA", "short", "zorvel.sqlite", "..."]) {
+      assertRefusal(await send(fixture.app, "GET", `/api/v1/uploads/${id}`, authorization), 404, "PHOTO_NOT_FOUND");
+    }
+    // Dot segments and encoded slashes never reach the photo route at all.
+    for (const id of ["..%2F..%2Fzorvel.sqlite", "%2e%2e"]) {
+      const climbing = await send(fixture.app, "GET", `/api/v1/uploads/${id}`, authorization);
+      assert.equal(climbing.statusCode, 404);
+      assert.match(String(climbing.headers["content-type"]), /^application\/json/);
+    }
+  });
+});
+
+describe("the size limit over HTTP", () => {
+  test("an oversized upload is answered 413 while the client is still sending", async (t) => {
+    const fixture = setUp(t, { photoMaxBytes: 256 * 1024 });
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    await fixture.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = fixture.app.server.address() as AddressInfo;
+
+    const chunk = Buffer.alloc(64 * 1024, 0x55);
+    // Far more than the limit; the answer must come long before all of it is sent.
+    const planned = 64 * 1024 * 1024;
+    const result = await new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const outgoing = httpRequest(
+        {
+          host: "127.0.0.1",
+          port,
+          method: "POST",
+          path: `/api/v1/projects/${projectId}/photos`,
+          // Chunked: no length is declared, so the service has to notice the size while reading.
+          headers: { authorization, "content-type": `multipart/form-data; boundary=${BOUNDARY}`, "transfer-encoding": "chunked" },
+        },
+        (incoming) => {
+          answered = true;
+          let body = "";
+          incoming.on("data", (data: Buffer) => (body += data.toString("utf8")));
+          incoming.on("end", () => {
+            outgoing.destroy();
+            resolve({ status: incoming.statusCode ?? 0, body, sent });
+          });
+        },
+      );
+      outgoing.on("error", (error) => {
+        if (!answered) reject(error);
+      });
+      outgoing.write(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="room.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`));
+      outgoing.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+      const pump = () => {
+        while (!answered && sent < planned) {
+          sent += chunk.length;
+          if (!outgoing.write(chunk)) {
+            outgoing.once("drain", pump);
+            return;
+          }
+        }
+        if (!answered) outgoing.end(`\r\n--${BOUNDARY}--\r\n`);
+      };
+      pump();
+    });
+    assert.equal(result.status, 413, result.body);
+    assert.equal((JSON.parse(result.body) as { code: string }).code, "PHOTO_TOO_LARGE");
+    assert.ok(result.sent < planned / 4, `answered after ${result.sent} bytes`);
+  });
+
+  test("a declared length over the limit is refused before any of the body is read", async (t) => {
+    const fixture = setUp(t, { photoMaxBytes: 1024 * 1024 });
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    const response = await fixture.app.inject({
+      method: "POST",
+      url: `/api/v1/projects/${projectId}/photos`,
+      headers: { authorization, "content-type": `multipart/form-data; boundary=${BOUNDARY}`, "content-length": String(64 * 1024 * 1024) },
+      payload: multipartBody(await jpeg()),
+    });
+    assertRefusal(response, 413, "PHOTO_TOO_LARGE");
+  });
+});
