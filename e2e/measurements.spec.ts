@@ -14,7 +14,8 @@ const TEXTS = {
     saved: "تم حفظ المقاسات. يمكنك استئنافها من أي جهاز.",
     conflict: "تغيّر المشروع من جهاز آخر. أعد تحميل النسخة المحفوظة قبل المتابعة؛ سيستبدل ذلك القيم المعروضة.",
     reload: "تحميل النسخة المحفوظة",
-    size: "3.5 × 3.2 متر",
+    // The figures stay one left-to-right run inside the Arabic line.
+    size: "\u20663.5 × 3.2\u2069 متر",
   },
   en: {
     length: "Length in metres",

@@ -6,7 +6,7 @@ import { randomUuid } from "../../platform/uuid";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
 import { geometryReturnRoute, millimetresToMetres } from "./measurement-input";
 import {
   applyOpeningInput,
@@ -216,7 +216,10 @@ function TickBox({ title, caption, ticked, disabled, onPress }: TickProps) {
 function SavedMeasurements({ draft, onReview, disabled }: { draft: ProjectIntakeDraft; onReview: () => void; disabled: boolean }) {
   const { t, isRTL } = useLocale();
   // Inside Arabic text a number and its unit would be laid out as two runs ("m 3.5"): isolate them.
-  const metres = (millimetres: number) => (isRTL ? `\u2066${millimetresToMetres(millimetres)} m\u2069` : `${millimetresToMetres(millimetres)} m`);
+  const metres = (millimetres: number) => {
+    const text = `${millimetresToMetres(millimetres)} m`;
+    return isRTL ? isolateLtr(text) : text;
+  };
   const value = (millimetres: number | null) =>
     millimetres === null ? t("غير معروف", "Unknown") : <BrandText style={latinTextStyle}>{metres(millimetres)}</BrandText>;
   const { lengthMm, widthMm, heightMm, confirmed } = draft.dimensions;

@@ -8,7 +8,7 @@ import { api } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, latinTextStyle, Notice, Page, PrimaryButton, ui } from "../../ui/kit";
+import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, ui } from "../../ui/kit";
 import {
   documentationBlock,
   ESTIMATE_TIER_LABELS,
@@ -152,7 +152,7 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
         </BrandText>
         {size ? (
           <BrandText testID="room-size">
-            <BrandText style={latinTextStyle}>{size}</BrandText>
+            <BrandText style={latinTextStyle}>{language === "ar" ? isolateLtr(size) : size}</BrandText>
             {` ${tr("متر", "m")}`}
           </BrandText>
         ) : (

@@ -20,3 +20,11 @@ export const latinTextStyle: TextStyle = {
 export function rowStyle(isRTL: boolean): ViewStyle {
   return { flexDirection: isRTL ? "row-reverse" : "row" };
 }
+
+/**
+ * Keeps a run of numbers and units in one left-to-right piece inside right-to-left text
+ * ("3.5 × 3.2" would otherwise be laid out as three runs, right to left).
+ */
+export function isolateLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}

@@ -1,6 +1,6 @@
 export { BrandIcon } from "./brand-icon";
 export { BrandText } from "./brand-text";
-export { latinTextStyle, rowStyle, textDirectionStyle } from "./direction";
+export { isolateLtr, latinTextStyle, rowStyle, textDirectionStyle } from "./direction";
 export { Notice } from "./notice";
 export { Page, type PageProps } from "./page";
 export { PrimaryButton } from "./primary-button";
