@@ -1,28 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
-import { execFileSync } from "node:child_process";
 
 import { createServiceProject, serviceSession } from "./api";
+import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 import { appUrl, createInvitation, screenshot, signInWith } from "./support";
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
 
 // Chromium's fake camera: a generated video stream, the permission prompt answered yes. These
 // options replace the shared ones, so the shared arguments are repeated.
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
+    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   },
 });
 

@@ -2,36 +2,16 @@ import { expect, test, type Page } from "@playwright/test";
 
 import path from "node:path";
 
+import { callService, createServiceProject, serviceSession } from "./api";
 import { appUrl, createInvitation, root, screenshot, signInWith } from "./support";
 
 type Locale = "ar" | "en";
 
-/** A second device of the same user: its own session through the service's API. */
-async function serviceSession(inviteToken: string): Promise<string> {
-  const answer = await fetch(`${process.env.E2E_API_URL}/api/v1/auth/session`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ token: inviteToken }),
-  });
-  expect(answer.ok).toBe(true);
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function callService(token: string, method: string, route: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${process.env.E2E_API_URL}${route}`, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok, `${method} ${route} answered ${answer.status}`).toBe(true);
-}
-
 /** A project whose confirmed room measurements (3.5 m long, 3.2 m wide, 2.7 m high) are saved. */
 async function projectWithMeasurements(inviteToken: string): Promise<string> {
   const token = await serviceSession(inviteToken);
-  const id = crypto.randomUUID();
-  await callService(token, "POST", "/api/v1/projects", { id, title: "Family majlis", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" });
-  await callService(token, "PUT", `/api/v1/projects/${id}/intake`, {
+  const id = await createServiceProject(token);
+  const saved = await callService(token, "PUT", `/api/v1/projects/${id}/intake`, {
     mutationId: crypto.randomUUID(),
     expectedRevision: 0,
     draft: {
@@ -41,6 +21,7 @@ async function projectWithMeasurements(inviteToken: string): Promise<string> {
       notes: "",
     },
   });
+  expect(saved.status, "saving the measurements").toBe(200);
   return id;
 }
 

@@ -1,25 +1,8 @@
 import { expect, test } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 
+import { createServiceProject, serviceSession } from "./api";
 import { appUrl, createInvitation, root, screenshot, signInWith } from "./support";
-
-/** Creates a project through the service's own API, as another device of the same user would. */
-async function createProjectFor(inviteToken: string, input: Record<string, string>): Promise<string> {
-  const api = process.env.E2E_API_URL;
-  const session = await fetch(`${api}/api/v1/auth/session`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ token: inviteToken }),
-  }).then((response) => response.json() as Promise<{ token: string }>);
-  const id = crypto.randomUUID();
-  const created = await fetch(`${api}/api/v1/projects`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${session.token}` },
-    body: JSON.stringify({ id, ...input }),
-  });
-  expect(created.ok).toBe(true);
-  return id;
-}
 
 function seed(...args: string[]): void {
   execFileSync(process.execPath, ["--import", "tsx", "server/src/seed-cli.ts", ...args], {
@@ -81,7 +64,7 @@ test("the projects list and a seeded project hub in English", async ({ page }) =
   await expect(page.getByText("Every space begins with an idea. Tap New project to start.")).toBeVisible();
   await screenshot(page, "projects-empty-en");
 
-  const id = await createProjectFor(invite.token, {
+  const id = await createServiceProject(await serviceSession(invite.token), {
     title: "Family majlis",
     roomType: "majlis",
     spaceStage: "under_construction",

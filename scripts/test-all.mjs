@@ -37,6 +37,7 @@ const steps = [
   { name: "lint", command: "npx", args: ["eslint", ".", "--max-warnings=0"], count: single },
   { name: "typecheck (app)", command: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.json"], count: single },
   { name: "typecheck (service)", command: "npx", args: ["tsc", "--noEmit", "-p", "server/tsconfig.json"], count: single },
+  { name: "typecheck (browser tests)", command: "npx", args: ["tsc", "--noEmit", "-p", "e2e/tsconfig.json"], count: single },
   {
     name: "unit and screen tests",
     command: "npx",
