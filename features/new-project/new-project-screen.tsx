@@ -7,7 +7,7 @@ import { MAX_PROJECT_TITLE_LENGTH, type CaptureMethod } from "../../api/projects
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, CONTENT_MAX_WIDTH, PrimaryButton, rowStyle, textDirectionStyle, ui } from "../../ui/kit";
+import { ActionDock, BrandText, CONTENT_MAX_WIDTH, PrimaryButton, rowStyle, textDirectionStyle, ui } from "../../ui/kit";
 import { ActionButton } from "./action-button";
 import { ChoiceCard } from "./choice-card";
 import { creationFailureMessage, type NewProjectController, type NewProjectState } from "./new-project-controller";
@@ -238,18 +238,16 @@ function Wizard({ state, draft, controller }: WizardProps) {
         </View>
       </ScrollView>
 
-      <View style={styles.dock}>
-        <View style={[styles.dockColumn, { paddingBottom: Math.max(insets.bottom, 24) }]}>
-          <ActionButton label={primaryLabel} loading={creating} disabled={!canLeadOn} onPress={primaryPress} />
-          {draft.step === "room" ? (
-            <ActionButton
-              variant="secondary"
-              label={t("استكشف الإلهام أولًا", "Explore inspiration first")}
-              onPress={() => void controller.leave("/inspiration")}
-            />
-          ) : null}
-        </View>
-      </View>
+      <ActionDock>
+        <ActionButton label={primaryLabel} loading={creating} disabled={!canLeadOn} onPress={primaryPress} />
+        {draft.step === "room" ? (
+          <ActionButton
+            variant="secondary"
+            label={t("استكشف الإلهام أولًا", "Explore inspiration first")}
+            onPress={() => void controller.leave("/inspiration")}
+          />
+        ) : null}
+      </ActionDock>
     </View>
   );
 }
@@ -415,13 +413,4 @@ const styles = StyleSheet.create({
   link: { fontSize: 13, lineHeight: 22, fontWeight: "600", color: Brand.primary, textDecorationLine: "underline" },
   errorCard: { backgroundColor: Brand.surface, borderWidth: 1, borderColor: Brand.danger, borderRadius: 16, padding: 16, gap: 12 },
   errorText: { fontSize: 13, lineHeight: 23, color: Brand.danger },
-  dock: {
-    backgroundColor: Brand.background,
-    shadowColor: "#000000",
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 6,
-  },
-  dockColumn: { gap: 8, paddingHorizontal: 24, paddingTop: 8, width: "100%", maxWidth: CONTENT_MAX_WIDTH, alignSelf: "center" },
 });

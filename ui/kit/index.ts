@@ -1,3 +1,4 @@
+export { ActionDock } from "./action-dock";
 export { BrandIcon } from "./brand-icon";
 export { BrandText } from "./brand-text";
 export { isolateLtr, latinTextStyle, rowStyle, textDirectionStyle } from "./direction";
