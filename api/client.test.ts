@@ -60,6 +60,15 @@ describe("request pipeline answers", () => {
     expect(describeError(await failureOf(client.request("/api/v1/x")))).toEqual({ ...(expected as object), name: "ZorvelApiError" });
   });
 
+  test("a failure without a code carries no code field at all", async () => {
+    const client = createZorvelClient({ baseUrl: "https://svc.example", fetchFn: fakeFetch(() => json(404, { error: "Gone" })).fetchFn });
+    const error = await failureOf(client.request("/api/v1/x"));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(ZorvelApiError);
+    expect(Object.prototype.hasOwnProperty.call(error, "code")).toBe(false);
+    expect(Object.prototype.hasOwnProperty.call(new ZorvelApiError(0, "x", "NETWORK_ERROR"), "code")).toBe(true);
+  });
+
   test("a success passing its acceptance check yields the body as received", async () => {
     const client = createZorvelClient({ baseUrl: "https://svc.example", fetchFn: fakeFetch(() => json(201, { ok: true, extra: [1] })).fetchFn });
     await expect(client.request("/x", {}, (body) => body.ok === true)).resolves.toEqual({ ok: true, extra: [1] });

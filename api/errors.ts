@@ -1,13 +1,14 @@
 /** The one error type of service work and of the session. Screens branch on `code`, never on `message`. */
 export class ZorvelApiError extends Error {
   readonly status: number;
-  readonly code: string | undefined;
+  // Absent, not merely undefined, when the failure carries no code.
+  readonly code?: string;
 
   constructor(status: number, message: string, code?: string) {
     super(message);
     this.name = "ZorvelApiError";
     this.status = status;
-    this.code = code;
+    if (code !== undefined) this.code = code;
     Object.setPrototypeOf(this, ZorvelApiError.prototype);
   }
 }

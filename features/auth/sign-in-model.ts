@@ -24,8 +24,9 @@ export function extractInviteToken(text: string): string {
   return BARE_INVITE_TOKEN_PATTERN.test(trimmed) ? trimmed : "";
 }
 
+// Only the identifier's letters may be in either case; the path words are exact.
 const SECTION_PATH =
-  /^\/project\/([0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12})\/(preferences|measurements|openings|developer-handover|floor-plan)$/i;
+  /^\/project\/([0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-8][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12})\/(preferences|measurements|openings|developer-handover|floor-plan)$/;
 
 /** Where to go after signing in: one of a few known places, else the projects list. */
 export function signInDestination(returnTo: unknown): string {

@@ -136,6 +136,7 @@ export function MeasurementsScreen() {
         </View>
         <Pressable
           accessibilityRole="checkbox"
+          accessibilityLabel={t("راجعت الطول والعرض وأؤكد صحتهما.", "I have checked and confirm the length and width.")}
           accessibilityState={{ checked: edit.confirmed, selected: edit.confirmed, disabled: !snapshot.editable }}
           aria-checked={edit.confirmed}
           disabled={!snapshot.editable}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { ActivityIndicator, StyleSheet } from "react-native";
 
 import { TOKEN_STORAGE_KEY } from "../../session/token-store";
 import { installFakeService, PILOT_USER, type FakeRoute } from "../../test-support/fake-service";
@@ -221,6 +221,9 @@ test("an unreadable stored draft offers Try again and Back to home", async () =>
   renderScreen(<NewProjectScreen />, { locale: "ar" });
   expect(await screen.findByText("تعذر فتح المسودة")).toBeTruthy();
   expect(screen.getByText("لم نبدأ مشروعًا جديدًا. أعد المحاولة لاستعادة اختياراتك المحفوظة.")).toBeTruthy();
+  // a failure message, not progress: no indicator and no wizard header
+  expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  expect(screen.queryByLabelText("رجوع")).toBeNull();
   fireEvent.press(button("إعادة المحاولة"));
   expect(await screen.findByText("تعذر فتح المسودة")).toBeTruthy();
   expect(memoryStore.entries.get(KEY)).toBe("{}");

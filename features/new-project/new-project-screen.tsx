@@ -106,7 +106,7 @@ export function NewProjectScreen() {
 
   if (state.openFailed || !state.draft) {
     return (
-      <Centred>
+      <Centred busy={false}>
         <BrandText accessibilityRole="header" style={[ui.title, styles.centredText]}>
           {t("تعذر فتح المسودة", "Could not open your draft")}
         </BrandText>
@@ -124,10 +124,10 @@ export function NewProjectScreen() {
   return <Wizard state={state} draft={state.draft} controller={controller} />;
 }
 
-function Centred({ children }: { children?: ReactNode }) {
+function Centred({ children, busy = true }: { children?: ReactNode; busy?: boolean }) {
   return (
     <View style={styles.centred}>
-      <ActivityIndicator color={Brand.primary} />
+      {busy ? <ActivityIndicator color={Brand.primary} /> : null}
       {children}
     </View>
   );

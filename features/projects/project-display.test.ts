@@ -23,7 +23,13 @@ test.each([
   [100000, "100"],
   [3050, "3.05"],
   [1, "0.001"],
-])("%i mm reads %s m", (mm, text) => {
+  [0, "0"],
+  [3000.5, "3.0005"],
+  [4200.25, "4.20025"],
+  [0.5, "0.0005"],
+  [1e-7, "0.0000000001"],
+  [1e21, "1000000000000000000"],
+])("%d mm reads %s m", (mm, text) => {
   expect(formatMetres(mm)).toBe(text);
 });
 
@@ -36,6 +42,7 @@ describe("room size line", () => {
     ["an intake with only a length", sized, intakeDraft({ lengthMm: 3500 }), false, null],
     ["a failed intake load", sized, null, true, null],
     ["a project without a size", projectRecord({ roomLengthMm: 4200 }), null, false, null],
+    ["a project's size in part millimetres, kept exact", projectRecord({ roomLengthMm: 3000.5, roomWidthMm: 2999 }), null, false, "3.0005 × 2.999"],
   ] as const)("%s", (_, project, draft, failed, text) => {
     expect(roomSizeText(project, { draft, failed })).toBe(text);
   });

@@ -34,13 +34,25 @@ export function filterProjects<P extends Pick<Project, "currentPhase">>(projects
   return projects.filter((project) => (project.currentPhase === "complete") === (filter === "complete"));
 }
 
-/** Millimetres as metres with the fewest decimals that are exact: 3600 → "3.6", 3333 → "3.333". */
+/**
+ * Millimetres as metres with the fewest decimals that are exact: 3600 → "3.6", 3333 → "3.333",
+ * 3000.5 → "3.0005". The decimal point of the millimetres' own digits is moved, so no binary
+ * rounding of a division enters and no exponent form comes out.
+ */
 export function formatMetres(mm: number): string {
-  const negative = mm < 0;
-  const whole = Math.abs(Math.trunc(mm));
-  const metres = Math.trunc(whole / 1000);
-  const rest = String(whole % 1000).padStart(3, "0").replace(/0+$/, "");
-  return `${negative ? "-" : ""}${metres}${rest ? `.${rest}` : ""}`;
+  const sign = mm < 0 ? "-" : "";
+  const [mantissa = "0", exponent = "0"] = Math.abs(mm).toString().split("e");
+  const [whole = "0", fraction = ""] = mantissa.split(".");
+  let digits = whole + fraction;
+  let point = whole.length + Number(exponent) - 3;
+  if (point < 1) {
+    digits = "0".repeat(1 - point) + digits;
+    point = 1;
+  }
+  digits = digits.padEnd(point, "0");
+  const metres = digits.slice(0, point).replace(/^0+(?=\d)/, "");
+  const rest = digits.slice(point).replace(/0+$/, "");
+  return `${sign}${metres}${rest ? `.${rest}` : ""}`;
 }
 
 /** The room size line of the hub, or null for "Measurements have not been added yet". */

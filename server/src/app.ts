@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from "fastify";
+import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
 import { installCors } from "./cors";
@@ -7,8 +8,12 @@ import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError }
 import { authRoutes } from "./routes/auth";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
+import { findSessionUser } from "./sessions";
 
 export const API_PREFIX = "/api/v1";
+
+/** Paths whose every route needs a signed-in user. */
+const SESSION_PATHS = [`${API_PREFIX}/projects/`, `${API_PREFIX}/uploads/`];
 
 /** Default cap for request bodies; routes that take files set their own. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -48,6 +53,16 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     return503OnClosing: false,
     clientErrorHandler,
     frameworkErrors: (error, request, reply) => {
+      // A path that needs a session refuses a missing or stale one first, as its routes do,
+      // so the app still learns that its token is gone whatever id it asked for.
+      if (SESSION_PATHS.some((prefix) => request.url.startsWith(prefix))) {
+        const token = bearerToken(request.headers.authorization);
+        if (token === null || findSessionUser(db, token) === null) {
+          const denied = unauthorized();
+          sendError(reply, denied.status, denied.code, denied.message);
+          return;
+        }
+      }
       // An id too long for the router is, to the app, just a project it cannot have.
       if (error.code === "FST_ERR_MAX_PARAM_LENGTH" && request.url.startsWith(`${API_PREFIX}/projects/`)) {
         const missing = projectNotFound();

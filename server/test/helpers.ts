@@ -23,6 +23,7 @@ export const CLIENT_ONLY_CODES = [
   "SESSION_SUPERSEDED",
   "STORAGE_ERROR",
   "INVALID_PROJECT_ID",
+  "SAVE_OR_NETWORK_ERROR",
 ];
 
 export function tempDataDir(t: TestContext): string {

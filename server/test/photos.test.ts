@@ -121,6 +121,30 @@ describe("uploading a private photo", () => {
     assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${projectId}/photos`, authorization)).json(), { photos: [] });
   });
 
+  const unreadable: { name: string; contentType: string; body: () => Promise<Buffer> }[] = [
+    { name: "a multipart type without a boundary", contentType: "multipart/form-data", body: async () => multipartBody(await jpeg()) },
+    {
+      name: "a form that ends inside the file",
+      contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+      body: async () => multipartBody(await jpeg()).subarray(0, 200),
+    },
+  ];
+  for (const entry of unreadable) {
+    test(`refuses ${entry.name} with 400 and keeps nothing`, async (t) => {
+      const fixture = setUp(t);
+      const { authorization } = signIn(fixture);
+      const projectId = await createProject(fixture, authorization);
+      const response = await fixture.app.inject({
+        method: "POST",
+        url: `/api/v1/projects/${projectId}/photos`,
+        headers: { authorization, "content-type": entry.contentType },
+        payload: await entry.body(),
+      });
+      assertRefusal(response, 400, "INVALID_PHOTO_UPLOAD");
+      assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${projectId}/photos`, authorization)).json(), { photos: [] });
+    });
+  }
+
   test("a file over the size limit is refused with 413 and nothing is kept", async (t) => {
     const fixture = setUp(t, { photoMaxBytes: 4096 });
     const { authorization } = signIn(fixture);

@@ -289,6 +289,20 @@ describe("one project and its records", () => {
     });
   }
 
+  test("without a live session every hostile id is 401, on project paths and photo paths alike", async (t) => {
+    const fixture = setUp(t);
+    await create(fixture.app, signIn(fixture).authorization, creation());
+    // Ids the router itself refuses (too long, broken encoding) as well as those the routes refuse.
+    const ids = [...hostileIds, "%zz", "%E0%A4%A"];
+    for (const authorization of [undefined, "Bearer revoked-or-never-issued"]) {
+      for (const id of ids) {
+        for (const url of [...PROJECT_PATHS, "/photos"].map((path) => `/api/v1/projects/${id}${path}`).concat(`/api/v1/uploads/${id}`)) {
+          assertRefusal(await send(fixture.app, "GET", url, authorization), 401, "UNAUTHORIZED");
+        }
+      }
+    }
+  });
+
   test("dot segments sent as they are over a real connection are 404 PROJECT_NOT_FOUND", async (t) => {
     const fixture = setUp(t);
     const { authorization } = signIn(fixture);

@@ -18,6 +18,17 @@ function photoTooLarge(reply: FastifyReply, maxBytes: number): ApiError {
   return new ApiError(413, "PHOTO_TOO_LARGE", `Photos are limited to ${maxBytes} bytes`);
 }
 
+/**
+ * The multipart parser fails without a status on a body it cannot read (no boundary, a form
+ * that ends early): that is the sender's fault, so it is a 400 like any other bad upload.
+ */
+function unreadableUpload(error: unknown): Error {
+  if (error instanceof ApiError) return error;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (error instanceof Error && typeof status === "number" && status >= 400 && status < 500) return error;
+  return new ApiError(400, "INVALID_PHOTO_UPLOAD", "The photo upload could not be read");
+}
+
 /** Only an existing room documented by photos takes them. */
 function acceptsPhotos(project: Project): boolean {
   return project.spaceStage !== "under_construction" && project.captureMethod === "photos";
@@ -64,17 +75,21 @@ export function photoRoutes({ config, db }: AppContext): FastifyPluginAsync {
       if (!request.isMultipart()) {
         throw new ApiError(415, "UNSUPPORTED_MEDIA_TYPE", "Send the photo as multipart/form-data");
       }
-      const part = await request.file();
-      if (!part || part.fieldname !== "file") {
-        throw new ApiError(400, "PHOTO_FILE_MISSING", "The photo goes in a part named file");
-      }
-      // Read by hand so that the refusal leaves as soon as the limit is passed, not after the upload ends.
       const chunks: Buffer[] = [];
-      for await (const chunk of part.file) {
+      try {
+        const part = await request.file();
+        if (!part || part.fieldname !== "file") {
+          throw new ApiError(400, "PHOTO_FILE_MISSING", "The photo goes in a part named file");
+        }
+        // Read by hand so that the refusal leaves as soon as the limit is passed, not after the upload ends.
+        for await (const chunk of part.file) {
+          if (part.file.truncated) throw photoTooLarge(reply, config.photoMaxBytes);
+          chunks.push(chunk as Buffer);
+        }
         if (part.file.truncated) throw photoTooLarge(reply, config.photoMaxBytes);
-        chunks.push(chunk as Buffer);
+      } catch (error) {
+        throw unreadableUpload(error);
       }
-      if (part.file.truncated) throw photoTooLarge(reply, config.photoMaxBytes);
       const bytes = Buffer.concat(chunks);
       const size = looksLikeJpeg(bytes) ? await jpegSize(bytes) : null;
       if (!size) throw new ApiError(415, "UNSUPPORTED_PHOTO_TYPE", "Photos must be JPEG images");
