@@ -85,7 +85,9 @@ export function ProjectsScreen() {
               onPress={() => router.push({ pathname: "/project/[id]", params: { id: project.id } } as Href)}
               style={({ pressed }) => [ui.card, pressed && styles.pressed]}
             >
-              <BrandIcon name="projects" size={32} color={Brand.primary} />
+              <View style={{ alignSelf: isRTL ? "flex-end" : "flex-start" }}>
+                <BrandIcon name="projects" size={32} color={Brand.primary} />
+              </View>
               <BrandText style={styles.cardTitle}>{projectTitle(project, locale)}</BrandText>
               <BrandText style={styles.cardLine}>
                 {`${roomLabel(project.roomType, t)} · ${phaseLabel(project.currentPhase, t)}`}
