@@ -1,6 +1,6 @@
-import type { PermissionResponse } from "expo-camera";
+import { useCameraPermissions, type PermissionResponse } from "expo-camera";
 
-import type { CameraPermission } from "./camera";
+import type { CameraPermission, CameraPermissionState } from "./camera";
 
 // Values every camera build shares. They live apart from camera.ts because, inside a build's
 // own file, "./camera" resolves to that very file.
@@ -15,4 +15,13 @@ export function cameraPermissionFrom(response: PermissionResponse | null): Camer
   if (!response) return { state: "unknown" };
   if (response.granted) return { state: "granted" };
   return { state: "denied", canAskAgain: response.canAskAgain };
+}
+
+/** The camera permission through expo-camera, as both device builds read and ask for it. */
+export function useExpoCameraPermission(): CameraPermissionState {
+  const [response, request] = useCameraPermissions();
+  return {
+    permission: cameraPermissionFrom(response),
+    requestPermission: async () => cameraPermissionFrom(await request()),
+  };
 }

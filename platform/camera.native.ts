@@ -1,8 +1,8 @@
-import { CameraView, useCameraPermissions } from "expo-camera";
+import { CameraView } from "expo-camera";
 import { createElement, useImperativeHandle, useRef } from "react";
 
-import type { CameraPermissionState, CameraPlatform, CameraStill, RoomCameraProps } from "./camera";
-import { cameraPermissionFrom, PHOTO_FILE_NAME, PHOTO_MIME_TYPE, STILL_QUALITY } from "./camera-shared";
+import type { CameraPlatform, CameraStill, RoomCameraProps } from "./camera";
+import { PHOTO_FILE_NAME, PHOTO_MIME_TYPE, STILL_QUALITY, useExpoCameraPermission } from "./camera-shared";
 
 function RoomCameraView({ ref, style, onReady, onStartFailed }: RoomCameraProps) {
   const camera = useRef<CameraView>(null);
@@ -30,14 +30,6 @@ function RoomCameraView({ ref, style, onReady, onStartFailed }: RoomCameraProps)
   });
 }
 
-function useNativeCameraPermission(): CameraPermissionState {
-  const [response, request] = useCameraPermissions();
-  return {
-    permission: cameraPermissionFrom(response),
-    requestPermission: async () => cameraPermissionFrom(await request()),
-  };
-}
-
 function nativeUploadBody(still: CameraStill): FormData {
   const form = new FormData();
   // React Native's FormData sends a file from its uri, name and type.
@@ -48,6 +40,6 @@ function nativeUploadBody(still: CameraStill): FormData {
 
 export const { RoomCamera, useCameraPermission, photoUploadBody } = {
   RoomCamera: RoomCameraView,
-  useCameraPermission: useNativeCameraPermission,
+  useCameraPermission: useExpoCameraPermission,
   photoUploadBody: nativeUploadBody,
 } satisfies CameraPlatform;

@@ -1,8 +1,8 @@
-import { CameraView, useCameraPermissions } from "expo-camera";
+import { CameraView } from "expo-camera";
 import { createElement, useImperativeHandle, useRef } from "react";
 
-import type { CameraPermissionState, CameraPlatform, CameraStill, RoomCameraProps } from "./camera";
-import { cameraPermissionFrom, PHOTO_FILE_NAME, PHOTO_MIME_TYPE, STILL_QUALITY } from "./camera-shared";
+import type { CameraPlatform, CameraStill, RoomCameraProps } from "./camera";
+import { PHOTO_FILE_NAME, PHOTO_MIME_TYPE, STILL_QUALITY, useExpoCameraPermission } from "./camera-shared";
 
 // The browser reports the stream ready a moment before the video has a frame to draw.
 const FRAME_WAIT_STEPS = 20;
@@ -66,14 +66,6 @@ function RoomCameraView({ ref, style, onReady, onStartFailed }: RoomCameraProps)
   });
 }
 
-function useWebCameraPermission(): CameraPermissionState {
-  const [response, request] = useCameraPermissions();
-  return {
-    permission: cameraPermissionFrom(response),
-    requestPermission: async () => cameraPermissionFrom(await request()),
-  };
-}
-
 function webUploadBody(still: CameraStill): FormData {
   if (!still.blob) throw new Error("The still holds no picture");
   const form = new FormData();
@@ -83,6 +75,6 @@ function webUploadBody(still: CameraStill): FormData {
 
 export const { RoomCamera, useCameraPermission, photoUploadBody } = {
   RoomCamera: RoomCameraView,
-  useCameraPermission: useWebCameraPermission,
+  useCameraPermission: useExpoCameraPermission,
   photoUploadBody: webUploadBody,
 } satisfies CameraPlatform;
