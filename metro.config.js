@@ -1,7 +1,14 @@
 const path = require("path");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { FileStore } = require("metro-cache");
+
 const config = getDefaultConfig(__dirname);
+
+// The service address is inlined into the bundle when a module is transformed, so it is part of
+// every cache key; the cache also lives in this checkout, so two checkouts never share entries.
+config.cacheVersion = JSON.stringify([config.cacheVersion ?? "", process.env.EXPO_PUBLIC_API_URL ?? ""]);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, "node_modules", ".cache", "metro") })];
 
 const zodLocalesIndex = path.join(__dirname, "node_modules", "zod", "v4", "locales", "index.js");
 const englishOnly = path.join(__dirname, "scripts", "metro", "zod-locales-en.js");

@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { intakeProjectId, sameNormalisedJson, type RequestFn } from "./client";
+import { intakeProjectId, sameNormalisedJson, type RequestFn } from "./request";
 import { ZorvelApiError } from "./errors";
 
 /** The contract's cap on a save body in UTF-8 bytes; a body that passes the rules always stays below it. */
@@ -16,8 +16,6 @@ export const INTAKE_WALLS = ["north", "east", "south", "west"] as const;
 export type IntakeOpeningKind = (typeof INTAKE_OPENING_KINDS)[number];
 export type IntakeWall = (typeof INTAKE_WALLS)[number];
 
-// Kept here rather than taken from the client module: these schemas are built when the module
-// loads, and the client module imports this one.
 const IDENTIFIER_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const identifier = () => z.string().regex(IDENTIFIER_PATTERN).toLowerCase();

@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { projectPathSegment, type RequestFn, type RequestOptions } from "./client";
+import { projectPathSegment, type RequestFn, type RequestOptions } from "./request";
 import { ZorvelApiError } from "./errors";
 import { IntakeRoomTypeSchema } from "./vocabulary";
 

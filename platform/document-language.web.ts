@@ -1,4 +1,4 @@
-import type { AppLocale } from "../session/locale";
+import type { AppLocale } from "./app-locale";
 
 /**
  * Keeps the page's language and direction in step with the app's, for screen readers and the

@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
+import type { AppLocale } from "../platform/app-locale";
 import { applyDocumentLanguage } from "../platform/document-language";
 import { secureStore } from "../platform/secure-store";
 
-export type AppLocale = "ar" | "en";
+export type { AppLocale } from "../platform/app-locale";
 
 export type LocaleValue = {
   locale: AppLocale;

@@ -1,0 +1,83 @@
+// The request shape and the identifier, text and equality helpers that every operation module
+// shares; the client composes those modules, so they take all of this from here.
+import { ZorvelApiError } from "./errors";
+
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Yields the bearer token for the next request; none means the request goes out without one. */
+export type TokenSource = () => Promise<string | null | undefined>;
+
+/** Binds a success answer to its request: a body it rejects is an invalid response. */
+export type AcceptCheck = (body: Record<string, unknown>) => boolean;
+
+export type RequestOptions = {
+  method?: string;
+  headers?: Record<string, string>;
+  // The platform's own body type (BodyInit or null), spelled so the Node service compiles this too.
+  body?: RequestInit["body"];
+  signal?: AbortSignal;
+};
+
+export type RequestFn = (path: string, init?: RequestOptions, accept?: AcceptCheck) => Promise<Record<string, unknown>>;
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === "string" && UUID_PATTERN.test(value);
+}
+
+export function invalidResponseError(): ZorvelApiError {
+  return new ZorvelApiError(502, "Invalid response from the server", "INVALID_RESPONSE");
+}
+
+/** The identifier check of the feature operations: UUID form, used lower-cased from here on. */
+export function intakeProjectId(id: unknown): string {
+  if (!isUuid(id)) throw new ZorvelApiError(400, "Invalid project identifier", "INVALID_PROJECT_ID");
+  return id.toLowerCase();
+}
+
+/**
+ * A caller's identifier as exactly one path segment. Percent-encoding keeps "/", "?", "#" and
+ * "%" inside the segment. URL parsers read "%2E" as "." again, so the dot segments and the empty
+ * segment cannot be written in any form that keeps the path, and an unpaired surrogate has no
+ * UTF-8 form at all: those are refused before sending.
+ */
+export function projectPathSegment(id: string): string {
+  if (id !== "" && id !== "." && id !== "..") {
+    try {
+      return encodeURIComponent(id);
+    } catch {
+      // URIError: an unpaired surrogate
+    }
+  }
+  throw new ZorvelApiError(400, "Invalid project identifier", "INVALID_PROJECT_ID");
+}
+
+/** UTF-8 length of a text, counting an unpaired surrogate as the 3 bytes of its replacement. */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(index + 1))) {
+      bytes += 4;
+      index += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/**
+ * Equality of two values already normalised by the same validator: their JSON texts must match,
+ * so field order is the validator's and array order counts.
+ */
+export function sameNormalisedJson(a: unknown, b: unknown): boolean {
+  const left = JSON.stringify(a);
+  const right = JSON.stringify(b);
+  return left !== undefined && left === right;
+}
