@@ -7,7 +7,9 @@ import { IntakeRoomTypeSchema } from "./vocabulary";
 // Every contract is importable from here; this module adds nothing to them.
 export * from "./intake";
 export * from "./style-ids";
-// The developer-handover and brief-preferences contracts are re-exported here once they exist.
+export * from "./brief";
+export * from "./room-choices";
+// The developer-handover contract is re-exported here once it exists.
 
 // The room type, stage and method are plain text here: a screen shows a value it does not know
 // as it is, and a project that breaks only that should still be listed.
