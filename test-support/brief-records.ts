@@ -24,8 +24,13 @@ export function assetVersionFor(n: number): string {
 }
 
 export function selectionOf(identity: StyleIdentity, order: number, overrides: Partial<BriefStyleSelection> = {}): BriefStyleSelection {
-  const common = { selectionId: uuidFor(order + 1), version: 1 as const, order, preferences: { likedElements: [], note: "" } };
-  const selection: BriefStyleSelection = identity.mode === "catalog" ? { ...common, ...identity } : { ...common, ...identity };
+  const rest = { version: 1 as const, order, preferences: { likedElements: [], note: "" } };
+  const selectionId = overrides.selectionId ?? uuidFor(order + 1);
+  // Fields in the order the contract delivers them.
+  const selection: BriefStyleSelection =
+    identity.mode === "catalog"
+      ? { selectionId, mode: "catalog", catalogStyleId: identity.catalogStyleId, ...rest }
+      : { selectionId, mode: "profile", profileId: identity.profileId, ...rest };
   return { ...selection, ...overrides } as BriefStyleSelection;
 }
 
