@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { briefPreferencesSchemaForRoom, createEmptyProjectBriefPreferencesDraft, type BriefStyleSelection, type ProjectBriefPreferencesDraft } from "../../api/brief";
 import { ritualsFor, whoFor } from "../../api/room-choices";
