@@ -24,6 +24,9 @@ export function resetRouterMock(): void {
   for (const key of Object.keys(mockSearchParams)) delete mockSearchParams[key];
   for (const fn of Object.values(mockRouter)) fn.mockClear();
   mockRouter.canGoBack.mockReturnValue(false);
+  mockNavigation.dispatch.mockClear();
+  mockStack.index = 0;
+  mockStack.routes = [];
   focused = true;
 }
 
@@ -46,11 +49,16 @@ function useFocusEffect(effect: () => void | (() => void)): void {
   }, [isFocused, effect]);
 }
 
-type RemovalEvent = { preventDefault: () => void };
+type RemovalEvent = { preventDefault: () => void; data: { action: { type: string } } };
 const removalListeners = new Set<(event: RemovalEvent) => void>();
 
-/** The screen's navigation object: only the removal listener the screens use. */
+/** The stack as `getState` gives it; a test sets the screens below the shown one. */
+export const mockStack: { index: number; routes: { name: string; params?: Record<string, string> }[] } = { index: 0, routes: [] };
+
+/** The screen's navigation object: the removal listener, the stack state and dispatch the screens use. */
 export const mockNavigation = {
+  getState: jest.fn(() => mockStack),
+  dispatch: jest.fn(),
   addListener: jest.fn((name: string, listener: (event: RemovalEvent) => void) => {
     if (name !== "beforeRemove") return () => undefined;
     removalListeners.add(listener);
@@ -61,9 +69,9 @@ export const mockNavigation = {
 };
 
 /** Tries to remove the screen (a gesture, a navigation from elsewhere); true when a listener prevented it. */
-export function attemptScreenRemoval(): boolean {
+export function attemptScreenRemoval(action: { type: string } = { type: "GO_BACK" }): boolean {
   let prevented = false;
-  const event = { preventDefault: () => (prevented = true) };
+  const event = { preventDefault: () => (prevented = true), data: { action } };
   for (const listener of [...removalListeners]) listener(event);
   return prevented;
 }
