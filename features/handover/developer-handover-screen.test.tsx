@@ -262,7 +262,8 @@ describe.each(["en", "ar"] as const)("in %s", (locale) => {
   test("unsaved answers are asked about on every way out: discard leaves without saving, save and leave saves first", async () => {
     const fixture = offPlan({ stored: { draft: answered(3), revision: 1 } });
     await openForm(locale);
-    // Nothing changed yet: a removal passes.
+    // Nothing changed yet, and pressing the chosen option again changes nothing: a removal passes.
+    fireEvent.press(screen.getByRole("radio", { name: text.option(0, 0) }));
     expect(removeScreen()).toBe(false);
     fireEvent.press(screen.getByRole("radio", { name: text.option(0, 2) }));
     fireEvent.press(button(locale === "en" ? "Close" : "إغلاق"));

@@ -208,7 +208,8 @@ function HandoverForm({ id, loader, draft, project }: FormProps) {
   }
 
   function choose(key: (typeof DEVELOPER_HANDOVER_ITEMS)[number]["key"], value: DeveloperHandoverAnswer) {
-    if (loader.canEdit()) loader.update((current) => chooseDeveloperHandover(current, key, value));
+    // The chosen option pressed again changes nothing, so it leaves nothing unsaved either.
+    if (draft.answers[key] !== value && loader.canEdit()) loader.update((current) => chooseDeveloperHandover(current, key, value));
   }
 
   function typeDate(text: string) {
