@@ -1,5 +1,4 @@
 import { createZorvelClient, type FetchFn } from "./client";
-import { isZorvelApiError } from "./errors";
 import {
   createEmptyProjectDeveloperHandoverDraft,
   DEVELOPER_HANDOVER_ITEMS,
@@ -13,6 +12,7 @@ import {
   type ProjectDeveloperHandoverDraft,
   type SaveProjectDeveloperHandoverInput,
 } from "./developer-handover";
+import { failureOf, INVALID_PROJECT_ID, INVALID_RESPONSE } from "../test-support/api-failures";
 
 const PROJECT = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const OTHER_PROJECT = "1b4e28ba-2fa1-41d2-883f-0016d3cca427";
@@ -144,18 +144,6 @@ function service(answer: () => { status: number; body: unknown }) {
   return { operations: client.projects, sent };
 }
 
-async function failureOf(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    if (isZorvelApiError(error)) return { status: error.status, message: error.message, code: error.code };
-    throw error;
-  }
-  throw new Error("expected a failure");
-}
-
-const INVALID_RESPONSE = { status: 502, message: "Invalid response from the server", code: "INVALID_RESPONSE" };
-const INVALID_PROJECT_ID = { status: 400, message: "Invalid project identifier", code: "INVALID_PROJECT_ID" };
 const stored = (projectId: string, fields: Json = {}) => ({ projectId, revision: 3, draft: draft(5), updatedAt: "2027-01-02T03:04:05Z", ...fields });
 
 describe("getDeveloperHandover", () => {

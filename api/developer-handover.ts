@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { intakeProjectId, sameNormalisedJson, utf8ByteLength, type RequestFn } from "./request";
+import { intakeProjectId, isUuid, sameNormalisedJson, utf8ByteLength, type RequestFn } from "./request";
 import { ZorvelApiError } from "./errors";
 
 /** The largest save body, as UTF-8 bytes of its JSON text; a body of exactly this size is sent. */
@@ -71,7 +71,7 @@ export const ProjectDeveloperHandoverDraftInputSchema = z.strictObject({
 
 export type ProjectDeveloperHandoverDraft = z.infer<typeof ProjectDeveloperHandoverDraftInputSchema>;
 
-const identifier = () => z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i).toLowerCase();
+const identifier = () => z.string().refine(isUuid).toLowerCase();
 
 export const SaveProjectDeveloperHandoverInputSchema = z.strictObject({
   mutationId: identifier(),

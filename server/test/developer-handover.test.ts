@@ -8,7 +8,7 @@ import {
   SaveProjectDeveloperHandoverResponseSchema,
 } from "../../api/projects";
 import type { ServerConfig } from "../src/config";
-import { assertRefusal, send, setUp, signIn, type Fixture } from "./helpers";
+import { assertRefusal, bodyOfSize, send, setUp, signIn, type Fixture } from "./helpers";
 
 type Json = Record<string, unknown>;
 
@@ -50,14 +50,6 @@ function stored(fixture: Fixture): { revisions: number[]; mutations: number } {
   const revisions = (fixture.db.prepare("SELECT revision FROM developer_handovers").all() as { revision: number }[]).map((row) => row.revision);
   const { count } = fixture.db.prepare("SELECT COUNT(*) AS count FROM developer_handover_mutations").get() as { count: number };
   return { revisions, mutations: count };
-}
-
-/** A save body padded with JSON white space to exactly this many UTF-8 bytes. */
-function bodyOfSize(body: Json, bytes: number): string {
-  const text = JSON.stringify(body);
-  const padding = bytes - Buffer.byteLength(text, "utf8");
-  assert.ok(padding >= 0);
-  return text + " ".repeat(padding);
 }
 
 describe("reading the developer handover", () => {

@@ -114,3 +114,11 @@ export function send(
   headers["content-type"] = "application/json";
   return app.inject({ method, url, headers, payload: typeof payload === "string" ? payload : JSON.stringify(payload) });
 }
+
+/** A save body padded with JSON white space to exactly this many UTF-8 bytes. */
+export function bodyOfSize(body: Record<string, unknown>, bytes: number): string {
+  const text = JSON.stringify(body);
+  const padding = bytes - Buffer.byteLength(text, "utf8");
+  assert.ok(padding >= 0);
+  return text + " ".repeat(padding);
+}
