@@ -61,6 +61,13 @@ for (const locale of ["ar", "en"] as const) {
     await page.goto(appUrl(`/project/${projectId}`));
     await page.getByRole("button", { name: text.entry, exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/project/${projectId}/developer-handover$`));
+    // With nothing changed, back returns to the hub below instead of stacking a second hub:
+    // the browser can still go forward to the handover.
+    await expect(option(page, locale, 0, 0)).toBeVisible();
+    await page.getByRole("button", { name: text.back, exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/project/${projectId}$`));
+    await page.goForward();
+    await expect(page).toHaveURL(new RegExp(`/project/${projectId}/developer-handover$`));
 
     for (let item = 0; item < 7; item += 1) await option(page, locale, item, item % 3).click();
     await expect(option(page, locale, 6, 0)).toHaveAttribute("aria-checked", "true");
