@@ -71,7 +71,10 @@ function offPlan(options: { project?: Partial<Project>; stored?: { draft: Projec
   // Like the service, a repeated mutation id is answered with its first answer.
   const answers = new Map<string, Answer>();
   service.override(`GET ${PROJECT_PATH}`, () => ({ status: 200, body: { project } }));
-  service.override(`GET ${HANDOVER_PATH}`, () => ({ status: 200, body: { handover, generationReadiness: "not_evaluated" } }));
+  let failLoad = false;
+  service.override(`GET ${HANDOVER_PATH}`, () =>
+    failLoad ? { status: 500, body: { error: "x", code: "INTERNAL_ERROR" } } : { status: 200, body: { handover, generationReadiness: "not_evaluated" } },
+  );
   service.override(`PUT ${HANDOVER_PATH}`, ({ body }) => {
     const input = body as SaveProjectDeveloperHandoverInput;
     saves.push(input);
@@ -95,6 +98,7 @@ function offPlan(options: { project?: Partial<Project>; stored?: { draft: Projec
       handover = { projectId: PROJECT_ID, revision: (handover?.revision ?? 0) + 1, draft, updatedAt: "2026-12-01T12:00:00.000Z" };
     },
     stored: () => handover,
+    failLoads: (value: boolean) => (failLoad = value),
   };
 }
 
@@ -333,19 +337,43 @@ describe("in English", () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  test.each<[string, Answer, string]>([
-    ["a save limit", { status: 429, body: { error: "x", code: "DEVELOPER_HANDOVER_SAVE_LIMIT_REACHED" } }, "This project has reached its save limit. Previously saved answers are kept."],
-    ["a project that is gone", { status: 404, body: { error: "x", code: "PROJECT_NOT_FOUND" } }, "This project is no longer available to this account. Saving cannot continue here."],
-    ["a space no longer under construction", { status: 400, body: { error: "x", code: "DEVELOPER_HANDOVER_NOT_APPLICABLE" } }, "Developer handover no longer applies to this project."],
-    ["a refused input", { status: 400, body: { error: "x", code: "INVALID_DEVELOPER_HANDOVER_INPUT" } }, "Check the date and answers before saving."],
-  ])("%s shows its notice", async (_name, failure, notice) => {
+  test.each<[string, Answer, string, boolean]>([
+    ["a save limit", { status: 429, body: { error: "x", code: "DEVELOPER_HANDOVER_SAVE_LIMIT_REACHED" } }, "This project has reached its save limit. Previously saved answers are kept.", true],
+    ["a project that is gone", { status: 404, body: { error: "x", code: "PROJECT_NOT_FOUND" } }, "This project is no longer available to this account. Saving cannot continue here.", true],
+    ["a space no longer under construction", { status: 400, body: { error: "x", code: "DEVELOPER_HANDOVER_NOT_APPLICABLE" } }, "Developer handover no longer applies to this project.", true],
+    ["a refused input", { status: 400, body: { error: "x", code: "INVALID_DEVELOPER_HANDOVER_INPUT" } }, "Check the date and answers before saving.", false],
+  ])("%s shows its notice", async (_name, failure, notice, blocking) => {
     const fixture = offPlan({ stored: { draft: answered(8), revision: 1 } });
     await openForm("en");
     fixture.failNextSave(failure);
     fireEvent.press(button("Save draft"));
     expect(await screen.findByText(notice)).toBeTruthy();
-    const blocking = failure.status !== 400 || failure.body !== undefined && (failure.body as { code: string }).code !== "INVALID_DEVELOPER_HANDOVER_INPUT";
     expect(disabled("Save draft")).toBe(blocking);
+    expect(disabled("Save and continue")).toBe(blocking);
+  });
+
+  test("a project that is gone leads back to the projects list by the leave rule", async () => {
+    const fixture = offPlan({ stored: { draft: answered(8), revision: 1 } });
+    await openForm("en");
+    fireEvent.press(screen.getByRole("radio", { name: TEXT.en.option(0, 1) }));
+    fixture.failNextSave({ status: 403, body: { error: "x", code: "FORBIDDEN" } });
+    fireEvent.press(button("Save draft"));
+    fireEvent.press(await screen.findByRole("button", { name: "Back to my projects" }));
+    // The change was never saved, so leaving asks first; saving is not offered any more.
+    expect(screen.getByRole("header", { name: TEXT.en.unsavedDialog })).toBeTruthy();
+    expect(disabled(TEXT.en.saveAndLeave)).toBe(true);
+    fireEvent.press(button(TEXT.en.discard));
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/projects" });
+  });
+
+  test("a failed load offers a retry, which loads again", async () => {
+    const fixture = offPlan({ stored: { draft: answered(2), revision: 1 } });
+    fixture.failLoads(true);
+    renderScreen(<DeveloperHandoverScreen />, { locale: "en" });
+    expect(await screen.findByText("Could not load handover details. This project may not be available to this account.")).toBeTruthy();
+    fixture.failLoads(false);
+    fireEvent.press(button("Retry"));
+    expect(await screen.findByText(TEXT.en.count(2))).toBeTruthy();
   });
 
   test("signed out, the screen offers sign-in that returns here", async () => {
