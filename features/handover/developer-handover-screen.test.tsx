@@ -146,10 +146,10 @@ const TEXT = {
 type Locale = keyof typeof TEXT;
 
 /** A removal started elsewhere, inside act: the screen may open a dialog for it. */
-function removeScreen(action?: { type: string }): boolean {
+function removeScreen(): boolean {
   let prevented = false;
   act(() => {
-    prevented = attemptScreenRemoval(action);
+    prevented = attemptScreenRemoval();
   });
   return prevented;
 }
@@ -276,10 +276,10 @@ describe.each(["en", "ar"] as const)("in %s", (locale) => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
 
     // A removal started elsewhere is held and carried out once the user discards.
-    expect(removeScreen({ type: "NAVIGATE" })).toBe(true);
+    expect(removeScreen()).toBe(true);
     expect(screen.getByRole("header", { name: text.unsavedDialog })).toBeTruthy();
     fireEvent.press(button(text.discard));
-    expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: "NAVIGATE" });
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: "GO_BACK" });
     expect(fixture.saves).toHaveLength(0);
     expect(removeScreen()).toBe(false);
   });
