@@ -69,6 +69,7 @@ for (const locale of ["ar", "en"] as const) {
     await page.goForward();
     await expect(page).toHaveURL(new RegExp(`/project/${projectId}/developer-handover$`));
 
+    await screenshot(page, `developer-handover-open-${locale}`);
     for (let item = 0; item < 7; item += 1) await option(page, locale, item, item % 3).click();
     await expect(option(page, locale, 6, 0)).toHaveAttribute("aria-checked", "true");
     await expect(page.getByRole("button", { name: text.continue })).toBeDisabled();
@@ -84,6 +85,8 @@ for (const locale of ["ar", "en"] as const) {
     const date = page.getByLabel(text.date);
     await date.fill("2027-02-30");
     await expect(page.getByText(text.invalidDate)).toBeVisible();
+    await page.getByText(text.invalidDate).scrollIntoViewIfNeeded();
+    await screenshot(page, `developer-handover-invalid-date-${locale}`);
     await expect(page.getByRole("button", { name: text.draft })).toBeDisabled();
     await date.fill(locale === "ar" ? "٢٠٢٧-٠٣-١٥" : "2027-03-15");
     await expect(date).toHaveValue("2027-03-15");
