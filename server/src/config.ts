@@ -20,6 +20,24 @@ export type ServerConfig = {
   photoMaxBytes: number;
   /** Private photos kept per project; the next upload is refused. */
   photoLimit: number;
+  floorPlan: FloorPlanSettings;
+};
+
+export type FloorPlanSettings = {
+  /** Largest plan image accepted; never above what the app itself uploads. */
+  maxBytes: number;
+  /** Width times height of the uploaded image, checked before it is decoded in full. */
+  maxPixels: number;
+  /** Distinct uploads kept per project; the next one is refused. */
+  versionLimit: number;
+  /** Bytes of plan images and pages kept for one user across their projects. */
+  storageLimitBytes: number;
+  /** Accepted review confirmations per project. */
+  reviewLimit: number;
+  /** Pages rendered at once; more wait, and a long queue is refused as busy for a retry. */
+  renderConcurrency: number;
+  /** Longest a page may take to render before the upload is refused for a retry. */
+  renderTimeoutSeconds: number;
 };
 
 export class ConfigError extends Error {
@@ -106,6 +124,23 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     intakeSaveLimit: wholeNumber(env, "ZORVEL_INTAKE_SAVE_LIMIT", 500, 1, 1_000_000),
     photoMaxBytes: wholeNumber(env, "ZORVEL_PHOTO_MAX_BYTES", 12 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     photoLimit: wholeNumber(env, "ZORVEL_PHOTO_LIMIT", 20, 1, 1000),
+    floorPlan: floorPlanSettings(env),
+  };
+}
+
+/** The largest plan the app uploads (12 MiB); an asset over it would fail the app's own check. */
+const FLOOR_PLAN_BYTES_CEILING = 12 * 1024 * 1024;
+
+function floorPlanSettings(env: Env): FloorPlanSettings {
+  const maxBytes = wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_BYTES", FLOOR_PLAN_BYTES_CEILING, 1024, FLOOR_PLAN_BYTES_CEILING);
+  return {
+    maxBytes,
+    maxPixels: wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_PIXELS", 50_000_000, 1, 268_402_689),
+    versionLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_VERSION_LIMIT", 5, 1, 1000),
+    storageLimitBytes: wholeNumber(env, "ZORVEL_FLOOR_PLAN_STORAGE_LIMIT_BYTES", 256 * 1024 * 1024, 1024, 2 ** 50),
+    reviewLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_REVIEW_LIMIT", 500, 1, 1_000_000),
+    renderConcurrency: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDERS", 2, 1, 64),
+    renderTimeoutSeconds: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDER_TIMEOUT_SECONDS", 30, 1, 3600),
   };
 }
 

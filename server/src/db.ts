@@ -118,6 +118,54 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: "floor plans",
+    sql: `
+      -- One row per uploaded version; the newest position is the current one. Its source file
+      -- and rendered page live under the data folder, named by the id this service drew.
+      CREATE TABLE floor_plan_assets (
+        id TEXT PRIMARY KEY,
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL CHECK (position >= 1),
+        source_digest TEXT NOT NULL,
+        byte_length INTEGER NOT NULL CHECK (byte_length >= 1),
+        source_mime_type TEXT NOT NULL,
+        page_digest TEXT NOT NULL,
+        page_width INTEGER NOT NULL CHECK (page_width >= 1),
+        page_height INTEGER NOT NULL CHECK (page_height >= 1),
+        page_bytes INTEGER NOT NULL CHECK (page_bytes >= 1),
+        created_at INTEGER NOT NULL,
+        UNIQUE (project_id, position)
+      );
+
+      -- Every accepted review; the newest is the one the state reports.
+      CREATE TABLE floor_plan_reviews (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL CHECK (position >= 1),
+        asset_id TEXT NOT NULL REFERENCES floor_plan_assets (id) ON DELETE CASCADE,
+        source_digest TEXT NOT NULL,
+        page_digest TEXT NOT NULL,
+        intake_revision INTEGER NOT NULL CHECK (intake_revision >= 1),
+        geometry_digest TEXT NOT NULL,
+        reviewed_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, position)
+      );
+
+      -- Accepted uploads and reviews with the answer each got, for exact retries. One id space
+      -- per project, so an upload's id reused for a review is a conflict, not a replay.
+      CREATE TABLE floor_plan_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('upload', 'review')),
+        request TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, mutation_id)
+      );
+    `,
+  },
 ];
 
 /**

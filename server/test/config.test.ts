@@ -17,6 +17,15 @@ describe("settings", () => {
       intakeSaveLimit: 500,
       photoMaxBytes: 12 * 1024 * 1024,
       photoLimit: 20,
+      floorPlan: {
+        maxBytes: 12582912,
+        maxPixels: 50_000_000,
+        versionLimit: 5,
+        storageLimitBytes: 256 * 1024 * 1024,
+        reviewLimit: 500,
+        renderConcurrency: 2,
+        renderTimeoutSeconds: 30,
+      },
     });
   });
 
