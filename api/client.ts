@@ -1,6 +1,7 @@
 import { ZorvelApiError } from "./errors";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
 import { createIntakeOperations, type IntakeOperations } from "./intake";
+import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
 import { createProjectOperations, type ProjectRecordOperations } from "./projects";
 import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
 
@@ -9,7 +10,7 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = ProjectRecordOperations & IntakeOperations;
+export type ProjectOperations = ProjectRecordOperations & IntakeOperations & FloorPlanOperations;
 
 export type ZorvelClient = {
   baseUrl: string;
@@ -141,7 +142,11 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
     baseUrl,
     request,
     auth: createAuthOperations(request),
-    projects: { ...createProjectOperations(request), ...createIntakeOperations(request) },
+    projects: {
+      ...createProjectOperations(request),
+      ...createIntakeOperations(request),
+      ...createFloorPlanOperations(request),
+    },
   };
 }
 

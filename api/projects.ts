@@ -6,6 +6,7 @@ import { IntakeRoomTypeSchema } from "./vocabulary";
 
 // Every contract is importable from here; this module adds nothing to them.
 export * from "./intake";
+export * from "./floor-plan";
 export * from "./style-ids";
 // The developer-handover and brief-preferences contracts are re-exported here once they exist.
 
