@@ -6,6 +6,7 @@ import { installCors } from "./cors";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { findSessionUser } from "./sessions";
@@ -90,5 +91,6 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });
+  app.register(floorPlanRoutes(context), { prefix: API_PREFIX });
   return app;
 }

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { MAX_FLOOR_PLAN_BYTES, MAX_FLOOR_PLAN_VERSIONS } from "../../api/floor-plan";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -128,15 +129,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   };
 }
 
-/** The largest plan the app uploads (12 MiB); an asset over it would fail the app's own check. */
-const FLOOR_PLAN_BYTES_CEILING = 12 * 1024 * 1024;
-
 function floorPlanSettings(env: Env): FloorPlanSettings {
-  const maxBytes = wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_BYTES", FLOOR_PLAN_BYTES_CEILING, 1024, FLOOR_PLAN_BYTES_CEILING);
   return {
-    maxBytes,
+    // Never above the app's own cap: a larger asset would fail its check of every answer.
+    maxBytes: wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_BYTES", MAX_FLOOR_PLAN_BYTES, 1024, MAX_FLOOR_PLAN_BYTES),
     maxPixels: wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_PIXELS", 50_000_000, 1, 268_402_689),
-    versionLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_VERSION_LIMIT", 5, 1, 1000),
+    versionLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_VERSION_LIMIT", MAX_FLOOR_PLAN_VERSIONS, 1, 1000),
     storageLimitBytes: wholeNumber(env, "ZORVEL_FLOOR_PLAN_STORAGE_LIMIT_BYTES", 256 * 1024 * 1024, 1024, 2 ** 50),
     reviewLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_REVIEW_LIMIT", 500, 1, 1_000_000),
     renderConcurrency: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDERS", 2, 1, 64),

@@ -1,20 +1,14 @@
 import { createHash } from "node:crypto";
 import { open } from "node:fs/promises";
 import sharp from "sharp";
+import { FLOOR_PLAN_REFUSALS, FLOOR_PLAN_SOURCE_MIME_TYPES, MAX_FLOOR_PLAN_PAGE_PIXELS, type FloorPlanSourceMimeType } from "../../api/floor-plan";
 import { ApiError } from "./errors";
-
-/** Longest side of the page the app is shown; larger plans are scaled down to it. */
-export const FLOOR_PLAN_PAGE_MAX_SIDE = 1920;
 
 /** Every upload is a new, never repeated image: libvips' cache would only hold memory. */
 sharp.cache(false);
 
-/** Image types the service stores as plan sources. */
-export const FLOOR_PLAN_SOURCE_TYPES = ["image/jpeg", "image/png", "image/webp", "image/heif", "image/avif"] as const;
-export type FloorPlanSourceType = (typeof FLOOR_PLAN_SOURCE_TYPES)[number];
-
-export function isFloorPlanSourceType(value: string): value is FloorPlanSourceType {
-  return (FLOOR_PLAN_SOURCE_TYPES as readonly string[]).includes(value);
+export function isFloorPlanSourceType(value: string): value is FloorPlanSourceMimeType {
+  return (FLOOR_PLAN_SOURCE_MIME_TYPES as readonly string[]).includes(value);
 }
 
 /** The media type of a Content-Type header, without parameters, lower-cased. */
@@ -31,7 +25,7 @@ function ascii(bytes: Buffer, start: number, end: number): string {
 }
 
 /** Whether the leading bytes are those of the declared type; the declared type alone proves nothing. */
-export function matchesSignature(type: FloorPlanSourceType, head: Buffer): boolean {
+export function matchesSignature(type: FloorPlanSourceMimeType, head: Buffer): boolean {
   switch (type) {
     case "image/jpeg":
       return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
@@ -62,8 +56,8 @@ export async function fileHead(file: string, length = 32): Promise<Buffer> {
   }
 }
 
-export function unsupportedImage(message = "A supported still image is required"): ApiError {
-  return new ApiError(415, "INVALID_FLOOR_PLAN_IMAGE", message);
+export function unsupportedImage(message: string = FLOOR_PLAN_REFUSALS.unsupportedImage.message): ApiError {
+  return new ApiError(415, FLOOR_PLAN_REFUSALS.unsupportedImage.code, message);
 }
 
 export type FloorPlanPage = { bytes: Buffer; width: number; height: number; digest: string };
@@ -91,7 +85,7 @@ export async function renderFloorPlanPage(file: string, limits: PageLimits): Pro
   try {
     const { data, info } = await sharp(file, { limitInputPixels: limits.maxPixels, failOn: "warning", sequentialRead: true })
       .rotate()
-      .resize({ width: FLOOR_PLAN_PAGE_MAX_SIDE, height: FLOOR_PLAN_PAGE_MAX_SIDE, fit: "inside", withoutEnlargement: true })
+      .resize({ width: MAX_FLOOR_PLAN_PAGE_PIXELS, height: MAX_FLOOR_PLAN_PAGE_PIXELS, fit: "inside", withoutEnlargement: true })
       .flatten({ background: "#ffffff" })
       .toColourspace("srgb")
       .jpeg({ quality: 85, progressive: false, mozjpeg: false })
