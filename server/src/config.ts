@@ -39,6 +39,9 @@ export type FloorPlanSettings = {
   renderConcurrency: number;
   /** Longest a page may take to render before the upload is refused for a retry. */
   renderTimeoutSeconds: number;
+  /** After a refused upload, how long and how much more of its body is read so the client sees the refusal. */
+  lingerMs: number;
+  lingerMaxBytes: number;
 };
 
 export class ConfigError extends Error {
@@ -139,6 +142,8 @@ function floorPlanSettings(env: Env): FloorPlanSettings {
     reviewLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_REVIEW_LIMIT", 500, 1, 1_000_000),
     renderConcurrency: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDERS", 2, 1, 64),
     renderTimeoutSeconds: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDER_TIMEOUT_SECONDS", 30, 1, 3600),
+    lingerMs: wholeNumber(env, "ZORVEL_UPLOAD_LINGER_MS", 10_000, 0, 600_000),
+    lingerMaxBytes: wholeNumber(env, "ZORVEL_UPLOAD_LINGER_MAX_BYTES", 64 * 1024 * 1024, 0, 2 ** 40),
   };
 }
 

@@ -1,12 +1,11 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 
 /** How long, and how much more, a refused upload is still read before its connection is cut. */
-export const LINGER_MS = 10_000;
-export const LINGER_MAX_BYTES = 64 * 1024 * 1024;
+export type LingerLimits = { ms: number; maxBytes: number };
 
 /** Prefix of the temporary files bodies are received into; anything left with it is debris. */
 export const UPLOAD_TEMP_PREFIX = "upload-";
@@ -18,15 +17,19 @@ export type ReceiveOutcome = { outcome: "received"; body: ReceivedBody } | { out
 
 /**
  * Keeps reading and discarding what the client still sends after a refusal, for a bounded time
- * and size. A client that writes its whole body before reading the answer (Node's fetch, the
- * phones' stacks) would otherwise meet a reset instead of the refusal.
+ * and size. A client that writes its whole body before it reads the answer (Node's fetch, the
+ * phones' stacks) would otherwise meet a reset instead of the refusal: Node closes a connection
+ * marked for closing as soon as the answer is out. So the answer keeps the connection open,
+ * and it is closed here once the body is drained, if the client asked for that.
  */
-export function lingerUnreadBody(request: IncomingMessage, ms = LINGER_MS, maxBytes = LINGER_MAX_BYTES): void {
+export function lingerUnreadBody(request: IncomingMessage, response: ServerResponse, { ms, maxBytes }: LingerLimits): void {
   if (request.complete || request.destroyed) return;
+  const socket = request.socket;
+  if (!response.headersSent) response.setHeader("Connection", "keep-alive");
   let discarded = 0;
   const cut = (): void => {
     clearTimeout(timer);
-    request.socket.destroy();
+    socket.destroy();
   };
   const timer = setTimeout(cut, ms);
   timer.unref();
@@ -35,7 +38,13 @@ export function lingerUnreadBody(request: IncomingMessage, ms = LINGER_MS, maxBy
     discarded += chunk.length;
     if (discarded > maxBytes) cut();
   });
-  request.once("end", () => clearTimeout(timer));
+  request.once("end", () => {
+    clearTimeout(timer);
+    const wantsClose = /\bclose\b/i.test(request.headers.connection ?? "") || request.httpVersion === "1.0";
+    if (!wantsClose) return;
+    if (response.writableFinished) socket.end();
+    else response.once("finish", () => socket.end());
+  });
   request.once("close", () => clearTimeout(timer));
   request.resume();
 }
@@ -46,7 +55,13 @@ export function lingerUnreadBody(request: IncomingMessage, ms = LINGER_MS, maxBy
  * file is removed, the rest of the body is drained by `lingerUnreadBody`, and the outcome is
  * "too_large" for the caller to refuse at once.
  */
-export async function receiveBodyToFile(request: IncomingMessage, folder: string, maxBytes: number): Promise<ReceiveOutcome> {
+export async function receiveBodyToFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  folder: string,
+  maxBytes: number,
+  linger: LingerLimits,
+): Promise<ReceiveOutcome> {
   await mkdir(folder, { recursive: true });
   const file = path.join(folder, `${UPLOAD_TEMP_PREFIX}${randomBytes(12).toString("hex")}${UPLOAD_TEMP_SUFFIX}`);
   const out = createWriteStream(file, { flags: "wx" });
@@ -101,7 +116,7 @@ export async function receiveBodyToFile(request: IncomingMessage, folder: string
     });
     if (outcome === "too_large") {
       out.destroy();
-      lingerUnreadBody(request);
+      lingerUnreadBody(request, response, linger);
       await rm(file, { force: true });
       return { outcome };
     }

@@ -25,6 +25,8 @@ describe("settings", () => {
         reviewLimit: 500,
         renderConcurrency: 2,
         renderTimeoutSeconds: 30,
+        lingerMs: 10_000,
+        lingerMaxBytes: 64 * 1024 * 1024,
       },
     });
   });

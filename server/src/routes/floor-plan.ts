@@ -56,6 +56,7 @@ type Scope = { ownerId: string; project: Project };
 export function floorPlanRoutes({ config, db }: AppContext): FastifyPluginAsync {
   return async (app) => {
     const settings = config.floorPlan;
+    const linger = { ms: settings.lingerMs, maxBytes: settings.lingerMaxBytes };
     const gate = new RenderGate(settings.renderConcurrency, settings.renderConcurrency * 8);
     const scopes = new WeakMap<FastifyRequest, Scope>();
 
@@ -121,8 +122,9 @@ export function floorPlanRoutes({ config, db }: AppContext): FastifyPluginAsync 
         {
           // Whatever the refusal, a client still sending its image must be able to read it.
           errorHandler: (error: FastifyError, request, reply) => {
-            lingerUnreadBody(request.raw);
-            const known = bodyRefusal(error, refusal("unsupportedImage"));
+            lingerUnreadBody(request.raw, reply.raw, linger);
+            const typeMissing = mediaType(single(request.headers["content-type"]) ?? undefined) === null;
+            const known = bodyRefusal(error, typeMissing ? refusal("invalidUpload") : refusal("unsupportedImage"));
             if (!known) throw error;
             return sendError(reply, known.status, known.code, known.message);
           },
@@ -142,7 +144,7 @@ export function floorPlanRoutes({ config, db }: AppContext): FastifyPluginAsync 
           const declared = Number(single(request.headers["content-length"]) ?? Number.NaN);
           if (declared > settings.maxBytes) throw refusal("tooLarge");
 
-          const received = await receiveBodyToFile(request.raw, floorPlanFolder(config.dataDir), settings.maxBytes);
+          const received = await receiveBodyToFile(request.raw, reply.raw, floorPlanFolder(config.dataDir), settings.maxBytes, linger);
           if (received.outcome === "too_large") throw refusal("tooLarge");
           try {
             if (received.body.byteLength === 0) throw refusal("tooLarge");
