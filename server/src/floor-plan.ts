@@ -16,11 +16,12 @@ import {
 } from "../../api/floor-plan";
 import type { ProjectIntakeDraft } from "../../api/projects";
 import type { FloorPlanSettings } from "./config";
-import type { Db } from "./db";
+import { statement, textDigest, type Db } from "./db";
 import { ApiError } from "./errors";
 import { UPLOAD_TEMP_PREFIX, type ReceivedBody } from "./floor-plan-body";
 import { fileHead, looksLikePdf, matchesSignature, renderFloorPlanPage, unsupportedImage, type RenderGate } from "./floor-plan-page";
 import { readIntake } from "./intake";
+import { defineRevisionedFamily } from "./revisioned-save";
 
 /** Folder under the data folder holding every plan's source file and rendered page. */
 export const FLOOR_PLAN_FOLDER = "floor-plans";
@@ -116,9 +117,13 @@ const ASSET_COLUMNS =
   "id, project_id, source_digest, byte_length, source_mime_type, page_digest, page_width, page_height, created_at";
 
 function currentAssetRow(db: Db, projectId: string): AssetRow | undefined {
-  return db.prepare(`SELECT ${ASSET_COLUMNS} FROM floor_plan_assets WHERE project_id = ? ORDER BY position DESC LIMIT 1`).get(projectId) as
+  return statement(db, `SELECT ${ASSET_COLUMNS} FROM floor_plan_assets WHERE project_id = ? ORDER BY position DESC LIMIT 1`).get(projectId) as
     | AssetRow
     | undefined;
+}
+
+function assetRow(db: Db, assetId: string): AssetRow | undefined {
+  return statement(db, `SELECT ${ASSET_COLUMNS} FROM floor_plan_assets WHERE id = ?`).get(assetId) as AssetRow | undefined;
 }
 
 function intakeBinding(db: Db, projectId: string): FloorPlanIntakeBinding | null {
@@ -138,46 +143,25 @@ export function readFloorPlanState(db: Db, projectId: string): FloorPlanState {
     const assetRow = currentAssetRow(db, projectId);
     const asset = assetRow ? assetFromRow(assetRow) : null;
     const binding = intakeBinding(db, projectId);
-    const reviewRow = db
-      .prepare(
-        `SELECT asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at
-         FROM floor_plan_reviews WHERE project_id = ? ORDER BY position DESC LIMIT 1`,
-      )
-      .get(projectId) as ReviewRow | undefined;
+    const reviewRow = statement(
+      db,
+      "SELECT asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at FROM floor_plan_reviews WHERE project_id = ?",
+    ).get(projectId) as ReviewRow | undefined;
     const review = reviewRow ? reviewFromRow(reviewRow) : null;
     const reviewStatus = !review ? "not_reviewed" : reviewMatchesState({ asset, intakeBinding: binding, review }) ? "current" : "stale";
     return { projectId, asset, intakeBinding: binding, review, reviewStatus, generationReadiness: "not_evaluated" };
   })();
 }
 
-type Recorded = { kind: string; request: string; status: number; answer: string };
-
-function recordedMutation(db: Db, projectId: string, mutationId: string): Recorded | undefined {
-  return db
-    .prepare("SELECT kind, request, status, answer FROM floor_plan_mutations WHERE project_id = ? AND mutation_id = ?")
-    .get(projectId, mutationId) as Recorded | undefined;
-}
-
-function mutationConflict(): ApiError {
-  return new ApiError(409, "FLOOR_PLAN_MUTATION_CONFLICT", "This request id was already used for another floor-plan request");
-}
-
 function revisionConflict(message: string): ApiError {
   return new ApiError(409, "FLOOR_PLAN_REVISION_CONFLICT", message);
 }
 
-/** The recorded answer of the same request, a conflict for another one, or none when the id is new. */
-function replayOf<T>(recorded: Recorded | undefined, kind: "upload" | "review", request: string): { status: number; body: T } | null {
-  if (!recorded) return null;
-  if (recorded.kind !== kind || recorded.request !== request) throw mutationConflict();
-  return { status: recorded.status, body: JSON.parse(recorded.answer) as T };
-}
-
-function recordMutation(db: Db, projectId: string, mutationId: string, kind: "upload" | "review", request: string, status: number, body: unknown, at: number): void {
-  db.prepare(
-    "INSERT INTO floor_plan_mutations (project_id, mutation_id, kind, request, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  ).run(projectId, mutationId, kind, request, status, JSON.stringify(body), at);
-}
+const MUTATION_CONFLICT = {
+  status: 409,
+  code: "FLOOR_PLAN_MUTATION_CONFLICT",
+  message: "This request id was already used for another floor-plan request",
+} as const;
 
 export type UploadRequest = {
   mutationId: string;
@@ -190,13 +174,31 @@ export type UploadRequest = {
 export type UploadAnswer = { status: number; body: FloorPlanUploadResponse };
 
 /** What an upload is compared by on a retry: everything the client sent but the id. */
-function uploadRequestKey(upload: UploadRequest): string {
-  return JSON.stringify({
-    expectedAssetId: upload.expectedAssetId,
-    mimeType: upload.mimeType,
-    sourceDigest: upload.body.digest,
-    byteLength: upload.body.byteLength,
-  });
+function uploadRequestDigest(upload: UploadRequest): Buffer {
+  return textDigest(
+    JSON.stringify({
+      expectedAssetId: upload.expectedAssetId,
+      mimeType: upload.mimeType,
+      sourceDigest: upload.body.digest,
+      byteLength: upload.body.byteLength,
+    }),
+  );
+}
+
+function uploadAnswer(projectId: string, mutationId: string, row: AssetRow): UploadAnswer {
+  return { status: 201, body: { projectId, mutationId, asset: assetFromRow(row), generationReadiness: "not_evaluated" } };
+}
+
+/** The first answer of an accepted upload with this id, a conflict for other contents, or null for a new id. */
+function uploadReplay(db: Db, projectId: string, upload: UploadRequest, digest: Buffer): UploadAnswer | null {
+  const recorded = statement(db, "SELECT request_digest, asset_id FROM floor_plan_upload_mutations WHERE project_id = ? AND mutation_id = ?").get(
+    projectId,
+    upload.mutationId,
+  ) as { request_digest: Buffer; asset_id: string } | undefined;
+  if (!recorded) return null;
+  const row = assetRow(db, recorded.asset_id);
+  if (!row || !digest.equals(recorded.request_digest)) throw new ApiError(MUTATION_CONFLICT.status, MUTATION_CONFLICT.code, MUTATION_CONFLICT.message);
+  return uploadAnswer(projectId, upload.mutationId, row);
 }
 
 /**
@@ -209,16 +211,15 @@ function checkUploadAllowed(db: Db, projectId: string, ownerId: string, upload: 
   if ((current?.id ?? null) !== upload.expectedAssetId) {
     throw revisionConflict("The floor plan changed since it was loaded");
   }
-  const { count } = db.prepare("SELECT COUNT(*) AS count FROM floor_plan_assets WHERE project_id = ?").get(projectId) as { count: number };
+  const { count } = statement(db, "SELECT COUNT(*) AS count FROM floor_plan_assets WHERE project_id = ?").get(projectId) as { count: number };
   if (count >= settings.versionLimit) {
     throw new ApiError(429, "FLOOR_PLAN_VERSION_LIMIT_REACHED", `A project keeps at most ${settings.versionLimit} floor-plan versions`);
   }
-  const { used } = db
-    .prepare(
-      `SELECT COALESCE(SUM(assets.byte_length + assets.page_bytes), 0) AS used
-       FROM floor_plan_assets AS assets JOIN projects ON projects.id = assets.project_id WHERE projects.owner_id = ?`,
-    )
-    .get(ownerId) as { used: number };
+  const { used } = statement(
+    db,
+    `SELECT COALESCE(SUM(assets.byte_length + assets.page_bytes), 0) AS used
+     FROM floor_plan_assets AS assets JOIN projects ON projects.id = assets.project_id WHERE projects.owner_id = ?`,
+  ).get(ownerId) as { used: number };
   if (used + upload.body.byteLength + pageBytes > settings.storageLimitBytes) {
     throw new ApiError(429, "FLOOR_PLAN_STORAGE_LIMIT_REACHED", "The storage for floor plans is full");
   }
@@ -240,8 +241,8 @@ export async function storeFloorPlanUpload(
   now: () => Date = () => new Date(),
 ): Promise<UploadAnswer> {
   const { projectId, ownerId } = scope;
-  const request = uploadRequestKey(upload);
-  const replay = replayOf<FloorPlanUploadResponse>(recordedMutation(db, projectId, upload.mutationId), "upload", request);
+  const digest = uploadRequestDigest(upload);
+  const replay = uploadReplay(db, projectId, upload, digest);
   if (replay) return replay;
 
   const head = await fileHead(upload.body.file);
@@ -264,21 +265,25 @@ export async function storeFloorPlanUpload(
     const answer = db
       .transaction((): UploadAnswer => {
         // A parallel twin of this very request may have been stored meanwhile.
-        const raced = replayOf<FloorPlanUploadResponse>(recordedMutation(db, projectId, upload.mutationId), "upload", request);
+        const raced = uploadReplay(db, projectId, upload, digest);
         if (raced) return raced;
         checkUploadAllowed(db, projectId, ownerId, upload, settings, page.bytes.length);
-        const { last } = db.prepare("SELECT COALESCE(MAX(position), 0) AS last FROM floor_plan_assets WHERE project_id = ?").get(projectId) as {
+        const { last } = statement(db, "SELECT COALESCE(MAX(position), 0) AS last FROM floor_plan_assets WHERE project_id = ?").get(projectId) as {
           last: number;
         };
-        db.prepare(
+        statement(
+          db,
           `INSERT INTO floor_plan_assets (id, project_id, position, source_digest, byte_length, source_mime_type,
              page_digest, page_width, page_height, page_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(assetId, projectId, last + 1, upload.body.digest, upload.body.byteLength, upload.mimeType, page.digest, page.width, page.height, page.bytes.length, at);
-        const row = db.prepare(`SELECT ${ASSET_COLUMNS} FROM floor_plan_assets WHERE id = ?`).get(assetId) as AssetRow;
-        const body: FloorPlanUploadResponse = { projectId, mutationId: upload.mutationId, asset: assetFromRow(row), generationReadiness: "not_evaluated" };
-        recordMutation(db, projectId, upload.mutationId, "upload", request, 201, body, at);
+        statement(db, "INSERT INTO floor_plan_upload_mutations (project_id, mutation_id, request_digest, asset_id) VALUES (?, ?, ?, ?)").run(
+          projectId,
+          upload.mutationId,
+          digest,
+          assetId,
+        );
         committed = true;
-        return { status: 201, body };
+        return uploadAnswer(projectId, upload.mutationId, assetRow(db, assetId) as AssetRow);
       })
       .immediate();
     return answer;
@@ -289,69 +294,73 @@ export async function storeFloorPlanUpload(
   }
 }
 
-export type ReviewAnswer = { status: number; body: ConfirmFloorPlanReviewResponse };
+type ReviewSave = ConfirmFloorPlanReviewInput & { expectedRevision: number };
+
+function geometryUnconfirmed(): ApiError {
+  return new ApiError(400, "FLOOR_PLAN_GEOMETRY_UNCONFIRMED", "Confirm the room measurements and openings first");
+}
+
+/**
+ * Reviews are saved like every revisioned record, the review's revision counting the accepted
+ * ones. What binds a review is the asset and the intake it names, checked under the save's
+ * lock; a retry is compared by everything it names and answered with its first answer.
+ */
+const REVIEW_FAMILY = defineRevisionedFamily<ReviewSave, ConfirmFloorPlanReviewResponse>({
+  recordTable: "floor_plan_reviews",
+  mutationTable: "floor_plan_review_mutations",
+  mutationConflict: MUTATION_CONFLICT,
+  revisionConflict: { status: 409, code: "FLOOR_PLAN_REVISION_CONFLICT", message: "Another review was saved meanwhile" },
+  saveLimitReached: { status: 429, code: "FLOOR_PLAN_SAVE_LIMIT_REACHED", message: "This project has reached its limit of floor-plan reviews" },
+  requestText: ({ assetId, sourceDigest, pageNumber, pageDigest, intakeRevision, geometryDigest, confirmed }) =>
+    JSON.stringify({ assetId, sourceDigest, pageNumber, pageDigest, intakeRevision, geometryDigest, confirmed }),
+  check(db, projectId, input) {
+    const current = currentAssetRow(db, projectId);
+    const named = assetRow(db, input.assetId);
+    if (!current || named?.project_id !== projectId) throw new ApiError(404, "FLOOR_PLAN_NOT_FOUND", "This floor plan is not stored for the project");
+    if (current.id !== input.assetId || current.source_digest !== input.sourceDigest || current.page_digest !== input.pageDigest) {
+      throw revisionConflict("A newer floor plan was uploaded since this one was loaded");
+    }
+    const binding = intakeBinding(db, projectId);
+    if (!binding) throw geometryUnconfirmed();
+    if (binding.intakeRevision !== input.intakeRevision || binding.geometryDigest !== input.geometryDigest) {
+      throw revisionConflict("The room measurements changed since they were loaded");
+    }
+    if (!binding.dimensionsConfirmed || !binding.openingsConfirmed) throw geometryUnconfirmed();
+  },
+  apply(db, projectId, input, { revision, at }) {
+    statement(
+      db,
+      `INSERT INTO floor_plan_reviews (project_id, revision, asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, asset_id = excluded.asset_id,
+         source_digest = excluded.source_digest, page_digest = excluded.page_digest, intake_revision = excluded.intake_revision,
+         geometry_digest = excluded.geometry_digest, reviewed_at = excluded.reviewed_at`,
+    ).run(projectId, revision, input.assetId, input.sourceDigest, input.pageDigest, input.intakeRevision, input.geometryDigest, at);
+  },
+  answer: (projectId, input, { at }) => ({
+    projectId,
+    mutationId: input.mutationId,
+    review: reviewFromRow({
+      asset_id: input.assetId,
+      source_digest: input.sourceDigest,
+      page_digest: input.pageDigest,
+      intake_revision: input.intakeRevision,
+      geometry_digest: input.geometryDigest,
+      reviewed_at: at,
+    }),
+    generationReadiness: "not_evaluated",
+  }),
+});
 
 /**
  * Saves one review confirmation, or answers a retry of an accepted one with its first answer.
  * A review is accepted only for the current asset and page against the current intake, whose
- * dimensions and openings must both be confirmed.
+ * dimensions and openings must both be confirmed. The client names no review revision: the
+ * one stored now is expected, so only a review saved in between is a conflict.
  */
-export function confirmFloorPlanReview(
-  db: Db,
-  projectId: string,
-  input: ConfirmFloorPlanReviewInput,
-  settings: FloorPlanSettings,
-  now: Date = new Date(),
-): ReviewAnswer {
-  const { mutationId, ...rest } = input;
-  const request = JSON.stringify(rest);
-  return db
-    .transaction((): ReviewAnswer => {
-      const replay = replayOf<ConfirmFloorPlanReviewResponse>(recordedMutation(db, projectId, mutationId), "review", request);
-      if (replay) return replay;
-
-      const current = currentAssetRow(db, projectId);
-      const named = db.prepare("SELECT 1 FROM floor_plan_assets WHERE id = ? AND project_id = ?").get(input.assetId, projectId);
-      if (!current || !named) throw new ApiError(404, "FLOOR_PLAN_NOT_FOUND", "This floor plan is not stored for the project");
-      if (current.id !== input.assetId || current.source_digest !== input.sourceDigest || current.page_digest !== input.pageDigest) {
-        throw revisionConflict("A newer floor plan was uploaded since this one was loaded");
-      }
-      const binding = intakeBinding(db, projectId);
-      if (!binding) throw new ApiError(400, "FLOOR_PLAN_GEOMETRY_UNCONFIRMED", "Confirm the room measurements and openings first");
-      if (binding.intakeRevision !== input.intakeRevision || binding.geometryDigest !== input.geometryDigest) {
-        throw revisionConflict("The room measurements changed since they were loaded");
-      }
-      if (!binding.dimensionsConfirmed || !binding.openingsConfirmed) {
-        throw new ApiError(400, "FLOOR_PLAN_GEOMETRY_UNCONFIRMED", "Confirm the room measurements and openings first");
-      }
-      const { last } = db.prepare("SELECT COALESCE(MAX(position), 0) AS last FROM floor_plan_reviews WHERE project_id = ?").get(projectId) as {
-        last: number;
-      };
-      if (last >= settings.reviewLimit) {
-        throw new ApiError(429, "FLOOR_PLAN_SAVE_LIMIT_REACHED", "This project has reached its limit of floor-plan reviews");
-      }
-      const at = now.getTime();
-      db.prepare(
-        `INSERT INTO floor_plan_reviews (project_id, position, asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(projectId, last + 1, input.assetId, input.sourceDigest, input.pageDigest, input.intakeRevision, input.geometryDigest, at);
-      const body: ConfirmFloorPlanReviewResponse = {
-        projectId,
-        mutationId,
-        review: reviewFromRow({
-          asset_id: input.assetId,
-          source_digest: input.sourceDigest,
-          page_digest: input.pageDigest,
-          intake_revision: input.intakeRevision,
-          geometry_digest: input.geometryDigest,
-          reviewed_at: at,
-        }),
-        generationReadiness: "not_evaluated",
-      };
-      recordMutation(db, projectId, mutationId, "review", request, 200, body, at);
-      return { status: 200, body };
-    })
-    .immediate();
+export function confirmFloorPlanReview(db: Db, projectId: string, input: ConfirmFloorPlanReviewInput, settings: FloorPlanSettings) {
+  const stored = statement(db, "SELECT revision FROM floor_plan_reviews WHERE project_id = ?").get(projectId) as { revision: number } | undefined;
+  return REVIEW_FAMILY.save(db, projectId, { ...input, expectedRevision: stored?.revision ?? 0 }, { saveLimit: settings.reviewLimit });
 }
 
 /** The current page's bytes when `assetId` and `digest` name exactly it; null for anything older or other. */
@@ -379,7 +388,7 @@ export function removeStrayFloorPlanFiles(db: Db, dataDir: string): string[] {
     return [];
   }
   const kept = new Set<string>();
-  for (const { id } of db.prepare("SELECT id FROM floor_plan_assets").all() as { id: string }[]) {
+  for (const { id } of statement(db, "SELECT id FROM floor_plan_assets").all() as { id: string }[]) {
     kept.add(`${id}.source`);
     kept.add(`${id}.jpg`);
   }

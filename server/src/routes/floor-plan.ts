@@ -93,7 +93,7 @@ export function floorPlanRoutes({ config, db }: AppContext): FastifyPluginAsync 
         const { project } = scopeOf(request);
         const parsed = ConfirmFloorPlanReviewInputSchema.safeParse(request.body);
         if (!parsed.success) throw refusal("invalidReview");
-        const answer = confirmFloorPlanReview(db, project.id, parsed.data, settings);
+        const answer = await confirmFloorPlanReview(db, project.id, parsed.data, settings);
         reply.code(answer.status);
         return answer.body;
       },
