@@ -9,6 +9,7 @@ import { authRoutes } from "./routes/auth";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { findSessionUser } from "./sessions";
+import { createUploadGate, installLingeringClose } from "./upload-body";
 
 export const API_PREFIX = "/api/v1";
 
@@ -83,10 +84,11 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     reply.header("Cache-Control", "no-store");
   });
   installCors(app, config.webOrigins);
+  installLingeringClose(app, { maxBytes: config.lingerMaxBytes, maxMs: config.lingerMaxMs });
   const allowedMethods = routeMethods(app);
   installErrorHandling(app, allowedMethods);
 
-  const context: AppContext = { config, db };
+  const context: AppContext = { config, db, uploads: createUploadGate(config.uploadConcurrency) };
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import type { Socket } from "node:net";
 import { STATUS_CODES } from "node:http";
+import { isLingering } from "./upload-body";
 
 /** The one refusal shape of the service: the app branches on `code` and the status. */
 export type ErrorBody = { error: string; code: string };
@@ -74,6 +75,11 @@ export function installErrorHandling(app: FastifyInstance, allowedMethods: (path
 /** Refusals of requests too broken to reach the router (oversized headers, bad HTTP). */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
+  // The request was answered already and only the rest of its body was being read.
+  if (isLingering(socket)) {
+    socket.destroy();
+    return;
+  }
   const [status, code, message] =
     error.code === "HPE_HEADER_OVERFLOW"
       ? [431, "HEADERS_TOO_LARGE", "Request headers are too large"]
