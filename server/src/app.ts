@@ -50,6 +50,14 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request that never finishes arriving (headers or body) is answered 408 and its
+    // connection closed, so it holds neither a slot nor the service's shutdown.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the time-outs only this often; the default (30 s) would let them run long.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
     // Requests arriving while the service shuts down are still answered in the service's shape.
     return503OnClosing: false,
     clientErrorHandler,
@@ -82,6 +90,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.removeContentTypeParser("text/plain");
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("Cache-Control", "no-store");
+    reply.header("X-Content-Type-Options", "nosniff");
   });
   installCors(app, config.webOrigins);
   installLingeringClose(app, { maxBytes: config.lingerMaxBytes, maxMs: config.lingerMaxMs });

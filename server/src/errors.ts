@@ -22,7 +22,12 @@ export class ApiError extends Error {
 export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   const body: ErrorBody = { error: message, code };
   // Also set here for refusals raised before the request hooks ran.
-  return reply.code(status).header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(body);
+  return reply
+    .code(status)
+    .header("Cache-Control", "no-store")
+    .header("X-Content-Type-Options", "nosniff")
+    .type("application/json; charset=utf-8")
+    .send(body);
 }
 
 /** Fastify's own refusals while reading a request, in the service's shape. */
@@ -91,7 +96,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);

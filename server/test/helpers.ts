@@ -87,6 +87,7 @@ export function assertRefusal(response: LightMyRequestResponse, status: number, 
   assert.equal(response.statusCode, status, response.body);
   assert.match(String(response.headers["content-type"]), /^application\/json/);
   assert.equal(response.headers["cache-control"], "no-store");
+  assert.equal(response.headers["x-content-type-options"], "nosniff");
   const body: unknown = JSON.parse(response.body);
   assert.ok(typeof body === "object" && body !== null && !Array.isArray(body));
   assert.deepEqual(Object.keys(body).sort(), ["code", "error"]);

@@ -119,7 +119,7 @@ export function photoRoutes({ config, db, uploads }: AppContext): FastifyPluginA
       const { photoId } = request.params as { photoId: string };
       const bytes = await readOwnedPhoto(db, config.dataDir, user.id, photoId);
       if (!bytes) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");
-      return reply.type("image/jpeg").header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(bytes);
+      return reply.type("image/jpeg").header("Cache-Control", "no-store").send(bytes);
     });
   };
 }
