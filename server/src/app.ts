@@ -10,6 +10,7 @@ import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { findSessionUser } from "./sessions";
+import { createUploadGate, installLingeringClose } from "./upload-body";
 
 export const API_PREFIX = "/api/v1";
 
@@ -50,6 +51,14 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request that never finishes arriving (headers or body) is answered 408 and its
+    // connection closed, so it holds neither a slot nor the service's shutdown.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the time-outs only this often; the default (30 s) would let them run long.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
     // Requests arriving while the service shuts down are still answered in the service's shape.
     return503OnClosing: false,
     clientErrorHandler,
@@ -82,12 +91,14 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.removeContentTypeParser("text/plain");
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("Cache-Control", "no-store");
+    reply.header("X-Content-Type-Options", "nosniff");
   });
   installCors(app, config.webOrigins);
+  installLingeringClose(app, { maxBytes: config.lingerMaxBytes, maxMs: config.lingerMaxMs });
   const allowedMethods = routeMethods(app);
   installErrorHandling(app, allowedMethods);
 
-  const context: AppContext = { config, db };
+  const context: AppContext = { config, db, uploads: createUploadGate(config.uploadConcurrency) };
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });

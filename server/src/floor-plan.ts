@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from "node:crypto";
 import { readdirSync, rmSync } from "node:fs";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
   floorPlanPreviewPath,
@@ -18,10 +18,10 @@ import type { ProjectIntakeDraft } from "../../api/projects";
 import type { FloorPlanSettings } from "./config";
 import { statement, textDigest, type Db } from "./db";
 import { ApiError } from "./errors";
-import { UPLOAD_TEMP_PREFIX, type ReceivedBody } from "./floor-plan-body";
-import { fileHead, looksLikePdf, matchesSignature, renderFloorPlanPage, unsupportedImage, type RenderGate } from "./floor-plan-page";
+import { looksLikePdf, matchesSignature, renderFloorPlanPage, unsupportedImage, type RenderGate } from "./floor-plan-page";
 import { readIntake } from "./intake";
 import { defineRevisionedFamily } from "./revisioned-save";
+import { placeUpload, UPLOAD_TEMP_FOLDER, type ReceivedUpload } from "./upload-body";
 
 /** Folder under the data folder holding every plan's source file and rendered page. */
 export const FLOOR_PLAN_FOLDER = "floor-plans";
@@ -168,7 +168,8 @@ export type UploadRequest = {
   /** The asset the client replaces, null for the first upload. */
   expectedAssetId: string | null;
   mimeType: FloorPlanSourceMimeType;
-  body: ReceivedBody;
+  /** The received body; its digest is the source digest. */
+  body: ReceivedUpload & { sha256: string };
 };
 
 export type UploadAnswer = { status: number; body: FloorPlanUploadResponse };
@@ -179,7 +180,7 @@ function uploadRequestDigest(upload: UploadRequest): Buffer {
     JSON.stringify({
       expectedAssetId: upload.expectedAssetId,
       mimeType: upload.mimeType,
-      sourceDigest: upload.body.digest,
+      sourceDigest: upload.body.sha256,
       byteLength: upload.body.byteLength,
     }),
   );
@@ -245,22 +246,23 @@ export async function storeFloorPlanUpload(
   const replay = uploadReplay(db, projectId, upload, digest);
   if (replay) return replay;
 
-  const head = await fileHead(upload.body.file);
-  if (looksLikePdf(head)) throw unsupportedImage("PDF plans are not accepted: upload a photo or an image of the plan");
+  const { head } = upload.body;
+  if (looksLikePdf(head)) throw unsupportedImage("PDF plans are not accepted: upload an image of the plan");
   if (!matchesSignature(upload.mimeType, head)) throw unsupportedImage("The image does not match its declared type");
   checkUploadAllowed(db, projectId, ownerId, upload, settings, 0);
 
   const page = await gate.run(() =>
-    renderFloorPlanPage(upload.body.file, { maxPixels: settings.maxPixels, timeoutSeconds: settings.renderTimeoutSeconds }),
+    renderFloorPlanPage(upload.body.path, { maxPixels: settings.maxPixels, timeoutSeconds: settings.renderTimeoutSeconds }),
   );
 
   const assetId = randomUUID();
   const files = assetFiles(dataDir, assetId);
   let committed = false;
   try {
+    await mkdir(path.dirname(files.page), { recursive: true });
     await writeFile(`${files.page}.part`, page.bytes, { flag: "wx" });
     await rename(`${files.page}.part`, files.page);
-    await rename(upload.body.file, files.source);
+    await placeUpload(upload.body, files.source);
     const at = now().getTime();
     const answer = db
       .transaction((): UploadAnswer => {
@@ -275,7 +277,7 @@ export async function storeFloorPlanUpload(
           db,
           `INSERT INTO floor_plan_assets (id, project_id, position, source_digest, byte_length, source_mime_type,
              page_digest, page_width, page_height, page_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(assetId, projectId, last + 1, upload.body.digest, upload.body.byteLength, upload.mimeType, page.digest, page.width, page.height, page.bytes.length, at);
+        ).run(assetId, projectId, last + 1, upload.body.sha256, upload.body.byteLength, upload.mimeType, page.digest, page.width, page.height, page.bytes.length, at);
         statement(db, "INSERT INTO floor_plan_upload_mutations (project_id, mutation_id, request_digest, asset_id) VALUES (?, ?, ?, ?)").run(
           projectId,
           upload.mutationId,
@@ -375,24 +377,30 @@ export async function readCurrentFloorPlanPage(db: Db, dataDir: string, projectI
 }
 
 /**
- * Removes what an interrupted upload or a deleted project left behind: received bodies and
- * half-written pages, and any file that belongs to no stored asset. Run when the service starts,
- * before any upload can be under way.
+ * Removes what an interrupted upload or a deleted project left behind: half-written pages and
+ * any file that belongs to no stored asset, and bodies still being received when the service
+ * stopped. Run when the service starts, before any upload can be under way.
  */
 export function removeStrayFloorPlanFiles(db: Db, dataDir: string): string[] {
-  const folder = floorPlanFolder(dataDir);
-  let names: string[];
-  try {
-    names = readdirSync(folder);
-  } catch {
-    return [];
-  }
   const kept = new Set<string>();
   for (const { id } of statement(db, "SELECT id FROM floor_plan_assets").all() as { id: string }[]) {
     kept.add(`${id}.source`);
     kept.add(`${id}.jpg`);
   }
-  const removed = names.filter((name) => !kept.has(name) || name.startsWith(UPLOAD_TEMP_PREFIX));
-  for (const name of removed) rmSync(path.join(folder, name), { force: true, recursive: true });
+  const removed: string[] = [];
+  const sweep = (folder: string, keep: (name: string) => boolean): void => {
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch {
+      return;
+    }
+    for (const name of names.filter((item) => !keep(item))) {
+      rmSync(path.join(folder, name), { force: true, recursive: true });
+      removed.push(path.join(path.basename(folder), name));
+    }
+  };
+  sweep(floorPlanFolder(dataDir), (name) => kept.has(name));
+  sweep(path.join(dataDir, UPLOAD_TEMP_FOLDER), (name) => !name.endsWith(".part"));
   return removed;
 }

@@ -17,6 +17,12 @@ describe("settings", () => {
       intakeSaveLimit: 500,
       photoMaxBytes: 12 * 1024 * 1024,
       photoLimit: 20,
+      uploadConcurrency: 8,
+      lingerMaxBytes: 64 * 1024 * 1024,
+      lingerMaxMs: 30_000,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      shutdownGraceMs: 10_000,
       floorPlan: {
         maxBytes: 12582912,
         maxPixels: 50_000_000,
@@ -25,8 +31,6 @@ describe("settings", () => {
         reviewLimit: 500,
         renderConcurrency: 2,
         renderTimeoutSeconds: 30,
-        lingerMs: 10_000,
-        lingerMaxBytes: 64 * 1024 * 1024,
       },
     });
   });

@@ -16,11 +16,18 @@ import {
 } from "../../api/floor-plan";
 import { loadConfig, type FloorPlanSettings, type ServerConfig } from "../src/config";
 import { FLOOR_PLAN_FOLDER } from "../src/floor-plan";
+import { UPLOAD_TEMP_FOLDER } from "../src/upload-body";
 import { assertRefusal, send, setUp, signIn, startServer } from "./helpers";
 
 type Json = Record<string, unknown>;
 
 const OPENING_ID = "5b0e8d0c-3f2a-4c1b-9d8e-7f6a5b4c3d2e";
+
+/** The names in a folder of the data folder; none while it was never made. */
+function filesIn(dataDir: string, folder: string): string[] {
+  const full = path.join(dataDir, folder);
+  return existsSync(full) ? readdirSync(full).sort() : [];
+}
 
 function sha256(bytes: Buffer): string {
   return createHash("sha256").update(bytes).digest("hex");
@@ -179,7 +186,7 @@ describe("uploading a floor plan", () => {
     // Scaled to at most 1920 a side, keeping the proportions.
     assert.deepEqual([answer.asset.pages[0].width, answer.asset.pages[0].height], [1920, 960]);
     assert.deepEqual((await project.state()).asset, answer.asset);
-    assert.deepEqual(readdirSync(path.join(project.dataDir, FLOOR_PLAN_FOLDER)).sort(), [`${answer.asset.assetId}.jpg`, `${answer.asset.assetId}.source`]);
+    assert.deepEqual(filesIn(project.dataDir, FLOOR_PLAN_FOLDER), [`${answer.asset.assetId}.jpg`, `${answer.asset.assetId}.source`]);
   });
 
   test("answers a retry with its first answer, even after later uploads, and refuses the id for other contents", async (t) => {
@@ -250,7 +257,8 @@ describe("uploading a floor plan", () => {
       assertRefusal(response, status, code);
     }
     assert.equal((await project.state()).asset, null);
-    assert.deepEqual(readdirSync(path.join(project.dataDir, FLOOR_PLAN_FOLDER)), [], "refused uploads leave no file");
+    assert.deepEqual(filesIn(project.dataDir, FLOOR_PLAN_FOLDER), [], "refused uploads leave no file");
+    assert.deepEqual(filesIn(project.dataDir, UPLOAD_TEMP_FOLDER), []);
     // The same pixels are accepted once under the limit, in every uploaded type.
     await project.uploaded({ bytes: await plan(1000, 1000) });
   });
@@ -462,13 +470,17 @@ describe("the floor-plan folder", () => {
     const asset = await project.uploaded({ bytes: await plan() });
     await project.app.close();
     const folder = path.join(project.dataDir, FLOOR_PLAN_FOLDER);
-    const strays = ["upload-0123456789abcdef01234567.part", `${randomUUID()}.jpg`, `${randomUUID()}.source`, `${asset.assetId}.jpg.part`];
+    const strays = [`${randomUUID()}.jpg`, `${randomUUID()}.source`, `${asset.assetId}.jpg.part`];
     for (const name of strays) writeFileSync(path.join(folder, name), "left over");
-    mkdirSync(path.join(folder, "upload-dir.part"));
+    mkdirSync(path.join(folder, "stray-folder"));
+    const received = path.join(project.dataDir, UPLOAD_TEMP_FOLDER);
+    mkdirSync(received, { recursive: true });
+    writeFileSync(path.join(received, "AbCdEf0123456789.part"), "half an upload");
 
     const restarted = startServer(t, project.dataDir);
     await restarted.ready();
     assert.deepEqual(readdirSync(folder).sort(), [`${asset.assetId}.jpg`, `${asset.assetId}.source`]);
+    assert.deepEqual(readdirSync(received), []);
     const served = await restarted.inject({ method: "GET", url: asset.pages[0].previewPath, headers: { authorization: project.authorization } });
     assert.equal(served.statusCode, 200);
     assert.ok(existsSync(path.join(folder, `${asset.assetId}.source`)));
@@ -476,8 +488,12 @@ describe("the floor-plan folder", () => {
 });
 
 describe("floor-plan uploads over a real connection", () => {
-  async function listening(t: Parameters<typeof setUp>[0], floorPlan: Partial<FloorPlanSettings> = {}): Promise<{ project: Project; base: string }> {
-    const project = await withProject(t, floorPlan);
+  async function listening(
+    t: Parameters<typeof setUp>[0],
+    floorPlan: Partial<FloorPlanSettings> = {},
+    overrides: Partial<ServerConfig> = {},
+  ): Promise<{ project: Project; base: string }> {
+    const project = await withProject(t, floorPlan, overrides);
     await project.app.listen({ host: "127.0.0.1", port: 0 });
     const { port } = project.app.server.address() as AddressInfo;
     return { project, base: `http://127.0.0.1:${port}` };
@@ -527,21 +543,34 @@ describe("floor-plan uploads over a real connection", () => {
     assert.equal(((await unsigned.json()) as Json).code, "UNAUTHORIZED");
 
     assert.equal((await project.state()).asset, null);
-    assert.deepEqual(readdirSync(path.join(project.dataDir, FLOOR_PLAN_FOLDER)), [], "no received file is left");
+    assert.deepEqual(filesIn(project.dataDir, FLOOR_PLAN_FOLDER), [], "nothing is stored");
+    assert.deepEqual(filesIn(project.dataDir, UPLOAD_TEMP_FOLDER), [], "no received file is left");
   });
 
   /**
    * A client that writes its whole request before it reads anything, as phones' stacks may:
-   * what it reads back, and whether the service cut the connection while it was still writing.
+   * the answer it reads back (complete once its announced length has arrived), and whether the
+   * service cut the connection under it.
    */
-  function writeThenRead(base: string, head: string, body: Buffer, stallAfter = Infinity): Promise<{ answer: string; cut: boolean }> {
+  function writeThenRead(
+    base: string,
+    head: string,
+    body: Buffer,
+  ): Promise<{ answer: string; cut: boolean }> {
     const { hostname, port } = new URL(base);
     return new Promise((resolve) => {
       const socket = connect(Number(port), hostname);
       let answer = "";
       let cut = false;
+      const finish = (): void => {
+        socket.destroy();
+        resolve({ answer, cut });
+      };
       socket.on("data", (chunk: Buffer) => {
         answer += chunk.toString("latin1");
+        const split = answer.indexOf("\r\n\r\n");
+        const length = /\r\ncontent-length: (\d+)/i.exec(answer.slice(0, split))?.[1];
+        if (split !== -1 && length !== undefined && answer.length >= split + 4 + Number(length)) finish();
       });
       socket.on("error", () => {
         cut = true;
@@ -550,7 +579,7 @@ describe("floor-plan uploads over a real connection", () => {
       socket.write(head);
       let offset = 0;
       const writeMore = (): void => {
-        while (offset < body.length && offset < stallAfter) {
+        while (offset < body.length && !socket.destroyed) {
           const piece = body.subarray(offset, Math.min(offset + 64 * 1024, body.length));
           offset += piece.length;
           if (!socket.write(piece)) {
@@ -558,15 +587,13 @@ describe("floor-plan uploads over a real connection", () => {
             return;
           }
         }
-        // Written in full (or stalled on purpose): only now is the answer looked at.
-        if (offset >= body.length) socket.end();
       };
       writeMore();
     });
   }
 
   function requestHead(project: Project, base: string, length: number, authorization = project.authorization): string {
-    const headers = { ...headersFor(project, authorization), host: new URL(base).host, "content-length": String(length), connection: "close" };
+    const headers = { ...headersFor(project, authorization), host: new URL(base).host, "content-length": String(length) };
     return `POST ${project.url} HTTP/1.1\r\n${Object.entries(headers).map(([name, value]) => `${name}: ${value}`).join("\r\n")}\r\n\r\n`;
   }
 
@@ -581,17 +608,22 @@ describe("floor-plan uploads over a real connection", () => {
     }
   });
 
-  test("the rest of a refused body is read only within a bound of size and time", { timeout: 20_000 }, async (t) => {
-    const { project, base } = await listening(t, { maxBytes: 64 * 1024, lingerMaxBytes: 1024 * 1024, lingerMs: 300 });
-    const endless = Buffer.alloc(64 * 1024 * 1024);
-    const bySize = await writeThenRead(base, requestHead(project, base, endless.length), endless);
-    assert.match(bySize.answer, /^HTTP\/1\.1 413 /);
-    assert.equal(bySize.cut, true, "a body far past the bound is cut off");
+  test("while the uploads at once are taken, the next is refused as busy; a client that goes away frees its slot", async (t) => {
+    const { project, base } = await listening(t, {}, { uploadConcurrency: 1 });
+    const { hostname, port } = new URL(base);
+    const stalled = connect(Number(port), hostname);
+    stalled.write(requestHead(project, base, 1024 * 1024));
+    stalled.write(Buffer.alloc(64 * 1024));
+    await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const started = Date.now();
-    const byTime = await writeThenRead(base, requestHead(project, base, endless.length), endless, 512 * 1024);
-    assert.match(byTime.answer, /^HTTP\/1\.1 413 /);
-    assert.ok(Date.now() - started < 5000, "a stalled body is not waited for past the bound");
+    const busy = await project.upload({ bytes: await plan() });
+    assertRefusal(busy, 503, "FLOOR_PLAN_DECODE_BUSY");
+    assert.ok(Number(busy.headers["retry-after"]) > 0);
+
+    stalled.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.deepEqual(filesIn(project.dataDir, UPLOAD_TEMP_FOLDER), [], "the broken-off body is removed");
+    await project.uploaded({ bytes: await plan() });
   });
 
   test("an upload of exactly the limit is stored", async (t) => {

@@ -1,4 +1,4 @@
-import { rm } from "node:fs/promises";
+import type { Readable } from "node:stream";
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import {
   ConfirmFloorPlanReviewInputSchema,
@@ -15,15 +15,14 @@ import type { AppContext } from "../context";
 import { ApiError, sendError } from "../errors";
 import {
   confirmFloorPlanReview,
-  floorPlanFolder,
   readCurrentFloorPlanPage,
   readFloorPlanState,
   removeStrayFloorPlanFiles,
   storeFloorPlanUpload,
 } from "../floor-plan";
-import { lingerUnreadBody, receiveBodyToFile } from "../floor-plan-body";
 import { isFloorPlanSourceType, mediaType, RenderGate, unsupportedImage } from "../floor-plan-page";
 import { findOwnedProject, normaliseProjectId } from "../projects";
+import { acceptStreamedBody, discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS } from "../upload-body";
 import { projectNotFound } from "./projects";
 
 /** A review body is a handful of ids and digests. */
@@ -53,10 +52,9 @@ function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
 
 type Scope = { ownerId: string; project: Project };
 
-export function floorPlanRoutes({ config, db }: AppContext): FastifyPluginAsync {
+export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
   return async (app) => {
     const settings = config.floorPlan;
-    const linger = { ms: settings.lingerMs, maxBytes: settings.lingerMaxBytes };
     const gate = new RenderGate(settings.renderConcurrency, settings.renderConcurrency * 8);
     const scopes = new WeakMap<FastifyRequest, Scope>();
 
@@ -115,14 +113,12 @@ export function floorPlanRoutes({ config, db }: AppContext): FastifyPluginAsync 
     // The upload's body is the image itself, of any declared type: it is read here, as a stream.
     await app.register(async (upload) => {
       upload.removeAllContentTypeParsers();
-      upload.addContentTypeParser("*", (_request, _payload, done) => done(null));
+      acceptStreamedBody(upload, "*");
 
       upload.post(
         "/projects/:id/floor-plan",
         {
-          // Whatever the refusal, a client still sending its image must be able to read it.
           errorHandler: (error: FastifyError, request, reply) => {
-            lingerUnreadBody(request.raw, reply.raw, linger);
             const typeMissing = mediaType(single(request.headers["content-type"]) ?? undefined) === null;
             const known = bodyRefusal(error, typeMissing ? refusal("invalidUpload") : refusal("unsupportedImage"));
             if (!known) throw error;
@@ -144,22 +140,37 @@ export function floorPlanRoutes({ config, db }: AppContext): FastifyPluginAsync 
           const declared = Number(single(request.headers["content-length"]) ?? Number.NaN);
           if (declared > settings.maxBytes) throw refusal("tooLarge");
 
-          const received = await receiveBodyToFile(request.raw, reply.raw, floorPlanFolder(config.dataDir), settings.maxBytes, linger);
-          if (received.outcome === "too_large") throw refusal("tooLarge");
+          const release = uploads.tryEnter();
+          if (!release) {
+            reply.header("Retry-After", String(UPLOAD_RETRY_AFTER_SECONDS));
+            throw new ApiError(503, "FLOOR_PLAN_DECODE_BUSY", "Too many uploads at once; try again shortly");
+          }
           try {
-            if (received.body.byteLength === 0) throw refusal("tooLarge");
-            const answer = await storeFloorPlanUpload(
-              db,
-              config.dataDir,
-              { projectId: project.id, ownerId },
-              { ...metadata.data, mimeType: type, body: received.body },
-              settings,
-              gate,
-            );
-            reply.code(answer.status);
-            return answer.body;
+            const received = await receiveUploadBody(request.body as Readable, {
+              dataDir: config.dataDir,
+              maxBytes: settings.maxBytes,
+              tooLarge: () => refusal("tooLarge"),
+              sha256: true,
+              headBytes: 32,
+            });
+            try {
+              if (received.byteLength === 0 || received.sha256 === null) throw refusal("tooLarge");
+              const answer = await storeFloorPlanUpload(
+                db,
+                config.dataDir,
+                { projectId: project.id, ownerId },
+                { ...metadata.data, mimeType: type, body: { ...received, sha256: received.sha256 } },
+                settings,
+                gate,
+              );
+              reply.code(answer.status);
+              return answer.body;
+            } finally {
+              // Gone already once stored; otherwise nothing of a refused upload stays behind.
+              await discardUpload(received);
+            }
           } finally {
-            await rm(received.body.file, { force: true });
+            release();
           }
         },
       );
