@@ -221,6 +221,20 @@ describe("uploading a floor plan", () => {
     assert.equal((await project.state()).asset?.assetId, second.assetId);
   });
 
+  test("of parallel uploads over the same version one is stored; parallel twins of one upload store it once", async (t) => {
+    const project = await withProject(t);
+    const rivals = await Promise.all([plan(300, 200), plan(301, 200), plan(302, 200)].map(async (bytes) => project.upload({ bytes: await bytes })));
+    assert.deepEqual(rivals.map((response) => response.statusCode).sort(), [201, 409, 409]);
+    const stored = (await project.state()).asset;
+
+    const twin = { bytes: await plan(303, 200), mutationId: randomUUID(), expected: stored?.assetId };
+    const twins = await Promise.all([project.upload(twin), project.upload(twin)]);
+    assert.deepEqual(twins.map((response) => response.statusCode), [201, 201]);
+    assert.equal(twins[0]?.body, twins[1]?.body);
+    const assets = filesIn(project.dataDir, FLOOR_PLAN_FOLDER).filter((name) => name.endsWith(".source"));
+    assert.equal(assets.length, 2, "two versions in all, each with its files");
+  });
+
   test("keeps at most five distinct versions; retries of kept ones are still answered", async (t) => {
     const project = await withProject(t);
     let expected: string | null = null;
