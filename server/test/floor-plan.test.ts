@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { createHash, randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
-import { connect, type AddressInfo } from "node:net";
+import { connect } from "node:net";
 import path from "node:path";
 import { describe, test } from "node:test";
 import type { LightMyRequestResponse } from "fastify";
@@ -17,7 +17,7 @@ import {
 import { loadConfig, type FloorPlanSettings, type ServerConfig } from "../src/config";
 import { FLOOR_PLAN_FOLDER } from "../src/floor-plan";
 import { UPLOAD_TEMP_FOLDER } from "../src/upload-body";
-import { assertRefusal, send, setUp, signIn, startServer } from "./helpers";
+import { assertRefusal, createProject, listen, send, setUp, signIn, startServer } from "./helpers";
 
 type Json = Record<string, unknown>;
 
@@ -58,15 +58,7 @@ type Upload = { bytes: Buffer; type?: string; mutationId?: string; expected?: st
 async function withProject(t: Parameters<typeof setUp>[0], floorPlan: Partial<FloorPlanSettings> = {}, overrides: Partial<ServerConfig> = {}) {
   const fixture = setUp(t, { ...overrides, floorPlan: { ...loadConfig({}).floorPlan, ...floorPlan } });
   const owner = signIn(fixture, { email: "owner@example.com" });
-  const id = randomUUID();
-  const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
-    id,
-    title: "Villa majlis",
-    roomType: "majlis",
-    spaceStage: "built",
-    captureMethod: "floorplan",
-  });
-  assert.equal(created.statusCode, 201, created.body);
+  const id = await createProject(fixture, owner.authorization, { captureMethod: "floorplan" });
   const url = `/api/v1/projects/${id}/floor-plan`;
   let revision = 0;
   const project = {
@@ -508,9 +500,7 @@ describe("floor-plan uploads over a real connection", () => {
     overrides: Partial<ServerConfig> = {},
   ): Promise<{ project: Project; base: string }> {
     const project = await withProject(t, floorPlan, overrides);
-    await project.app.listen({ host: "127.0.0.1", port: 0 });
-    const { port } = project.app.server.address() as AddressInfo;
-    return { project, base: `http://127.0.0.1:${port}` };
+    return { project, base: await listen(project.app) };
   }
 
   function headersFor(project: Project, authorization: string = project.authorization): Record<string, string> {
