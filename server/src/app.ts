@@ -3,6 +3,7 @@ import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
 import { installCors } from "./cors";
+import { sweepLeftovers } from "./leftovers";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
@@ -41,6 +42,7 @@ function routeMethods(app: FastifyInstance): (path: string) => string[] {
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
   const db = openDatabase(config.dataDir);
+  const leftovers = sweepLeftovers(db, config.dataDir);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -85,6 +87,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.addHook("onClose", async () => {
     db.close();
   });
+  if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");
