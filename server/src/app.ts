@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from "fastify";
+import Fastify, { errorCodes, LogController, type FastifyInstance } from "fastify";
 import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
@@ -37,6 +37,27 @@ function routeMethods(app: FastifyInstance): (path: string) => string[] {
     routes.push({ pattern: new RegExp(`^${segments.join("/")}$`), methods: [route.method].flat() });
   });
   return (path) => [...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods))];
+}
+
+/**
+ * JSON bodies must be UTF-8 exactly: the framework's own reader turns broken bytes into
+ * replacement characters, so the text stored would not be the text sent. Such a body is
+ * refused as invalid JSON, which each route answers in its family's input code.
+ */
+function installStrictJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 }
 
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
@@ -91,6 +112,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");
+  installStrictJson(app);
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("Cache-Control", "no-store");
     reply.header("X-Content-Type-Options", "nosniff");
