@@ -1,8 +1,9 @@
-import Fastify, { LogController, type FastifyInstance } from "fastify";
+import Fastify, { errorCodes, LogController, type FastifyInstance } from "fastify";
 import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
 import { installCors } from "./cors";
+import { sweepLeftovers } from "./leftovers";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
@@ -39,9 +40,31 @@ function routeMethods(app: FastifyInstance): (path: string) => string[] {
   return (path) => [...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods))];
 }
 
+/**
+ * JSON bodies must be UTF-8 exactly: the framework's own reader turns broken bytes into
+ * replacement characters, so the text stored would not be the text sent. Such a body is
+ * refused as invalid JSON, which each route answers in its family's input code.
+ */
+function installStrictJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
   const db = openDatabase(config.dataDir);
+  const leftovers = sweepLeftovers(db, config.dataDir);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -86,9 +109,11 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.addHook("onClose", async () => {
     db.close();
   });
+  if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");
+  installStrictJson(app);
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("Cache-Control", "no-store");
     reply.header("X-Content-Type-Options", "nosniff");

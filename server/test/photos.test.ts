@@ -1,13 +1,14 @@
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import { readdirSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import path from "node:path";
 import { describe, test } from "node:test";
 import sharp from "sharp";
 import { isPrivatePhotoOf, type PrivatePhoto } from "../../api/projects";
-import { PHOTO_FOLDER } from "../src/photos";
-import { assertRefusal, BOUNDARY, createProject, jpeg, listen, multipartBody, send, setUp, signIn, upload, type Fixture } from "./helpers";
+import { newPhotoId, PHOTO_FOLDER } from "../src/photos";
+import { UPLOAD_TEMP_FOLDER } from "../src/upload-body";
+import { assertRefusal, BOUNDARY, createProject, jpeg, listen, multipartBody, send, setUp, signIn, startServer, upload, type Fixture } from "./helpers";
 
 async function uploadPhoto(fixture: Fixture, projectId: string, authorization: string, bytes: Buffer): Promise<PrivatePhoto> {
   const response = await upload(fixture.app, projectId, authorization, multipartBody(bytes));
@@ -237,5 +238,28 @@ describe("the size limit over HTTP", () => {
       payload: multipartBody(await jpeg()),
     });
     assertRefusal(response, 413, "PHOTO_TOO_LARGE");
+  });
+});
+
+describe("leftovers of an interrupted run", () => {
+  test("on start, bodies still being received and photo files without their row are removed; recorded photos stay", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    const photo = await uploadPhoto(fixture, projectId, authorization, await jpeg());
+    const photos = path.join(fixture.dataDir, PHOTO_FOLDER);
+    const temporary = path.join(fixture.dataDir, UPLOAD_TEMP_FOLDER);
+    mkdirSync(temporary, { recursive: true });
+    // A crash after the file was placed but before its row was committed, and during receiving.
+    writeFileSync(path.join(photos, `${newPhotoId()}.jpg`), await jpeg());
+    writeFileSync(path.join(photos, `${newPhotoId()}.jpg.part`), "half");
+    writeFileSync(path.join(temporary, "abc.part"), "half");
+
+    const restarted = startServer(t, fixture.dataDir);
+    await restarted.ready();
+    assert.deepEqual(readdirSync(photos), [`${photo.id}.jpg`]);
+    assert.deepEqual(readdirSync(temporary), []);
+    const served = await restarted.inject({ method: "GET", url: photo.url, headers: { authorization } });
+    assert.equal(served.statusCode, 200);
   });
 });
