@@ -1,5 +1,4 @@
 import { createHash, randomUUID } from "node:crypto";
-import { readdirSync, rmSync } from "node:fs";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
@@ -21,7 +20,7 @@ import { ApiError } from "./errors";
 import { looksLikePdf, matchesSignature, renderFloorPlanPage, unsupportedImage, type RenderGate } from "./floor-plan-page";
 import { readIntake } from "./intake";
 import { defineRevisionedFamily } from "./revisioned-save";
-import { placeUpload, UPLOAD_TEMP_FOLDER, type ReceivedUpload } from "./upload-body";
+import { placeUpload, type ReceivedUpload } from "./upload-body";
 
 /** Folder under the data folder holding every plan's source file and rendered page. */
 export const FLOOR_PLAN_FOLDER = "floor-plans";
@@ -376,31 +375,12 @@ export async function readCurrentFloorPlanPage(db: Db, dataDir: string, projectI
   }
 }
 
-/**
- * Removes what an interrupted upload or a deleted project left behind: half-written pages and
- * any file that belongs to no stored asset, and bodies still being received when the service
- * stopped. Run when the service starts, before any upload can be under way.
- */
-export function removeStrayFloorPlanFiles(db: Db, dataDir: string): string[] {
-  const kept = new Set<string>();
+/** The file names of every stored version; anything else in the folder is left over from a crash. */
+export function storedFloorPlanFiles(db: Db): Set<string> {
+  const names = new Set<string>();
   for (const { id } of statement(db, "SELECT id FROM floor_plan_assets").all() as { id: string }[]) {
-    kept.add(`${id}.source`);
-    kept.add(`${id}.jpg`);
+    names.add(`${id}.source`);
+    names.add(`${id}.jpg`);
   }
-  const removed: string[] = [];
-  const sweep = (folder: string, keep: (name: string) => boolean): void => {
-    let names: string[];
-    try {
-      names = readdirSync(folder);
-    } catch {
-      return;
-    }
-    for (const name of names.filter((item) => !keep(item))) {
-      rmSync(path.join(folder, name), { force: true, recursive: true });
-      removed.push(path.join(path.basename(folder), name));
-    }
-  };
-  sweep(floorPlanFolder(dataDir), (name) => kept.has(name));
-  sweep(path.join(dataDir, UPLOAD_TEMP_FOLDER), (name) => !name.endsWith(".part"));
-  return removed;
+  return names;
 }

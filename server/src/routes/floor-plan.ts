@@ -17,7 +17,6 @@ import {
   confirmFloorPlanReview,
   readCurrentFloorPlanPage,
   readFloorPlanState,
-  removeStrayFloorPlanFiles,
   storeFloorPlanUpload,
 } from "../floor-plan";
 import { isFloorPlanSourceType, mediaType, RenderGate, unsupportedImage } from "../floor-plan-page";
@@ -57,10 +56,6 @@ export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPlu
     const settings = config.floorPlan;
     const gate = new RenderGate(settings.renderConcurrency, settings.renderConcurrency * 8);
     const scopes = new WeakMap<FastifyRequest, Scope>();
-
-    app.addHook("onReady", async () => {
-      removeStrayFloorPlanFiles(db, config.dataDir);
-    });
 
     // Who asks, and for which of their projects, is settled before any byte of a body is read.
     app.addHook("onRequest", async (request) => {
