@@ -3,7 +3,6 @@ import { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { MAX_FLOOR_PLAN_BYTES } from "../../api/projects";
 import type { StreamedResponse, StreamingFetchInit } from "../../platform/streaming-fetch";
 import { floorPlanAsset, floorPlanState, intakeRecord, PAGE_BYTES, PAGE_DIGEST, sha256 } from "../../test-support/floor-plan-records";
-import { PROJECT_ID } from "../../test-support/records";
 import {
   floorPlanBase64,
   floorPlanBase64Pieces,
