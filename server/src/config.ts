@@ -47,7 +47,7 @@ export type FloorPlanSettings = {
   storageLimitBytes: number;
   /** Accepted review confirmations per project. */
   reviewLimit: number;
-  /** Pages rendered at once; more wait, and a long queue is refused as busy for a retry. */
+  /** Pages rendered at once; the other uploads wait their turn. */
   renderConcurrency: number;
   /** Longest a page may take to render before the upload is refused for a retry. */
   renderTimeoutSeconds: number;

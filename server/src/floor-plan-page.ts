@@ -102,26 +102,17 @@ export async function renderFloorPlanPage(file: string, limits: PageLimits): Pro
 
 /**
  * Bounds how many pages render at once, so parallel uploads cannot decode more images than
- * the machine holds. A caller beyond the queue's room is refused as busy and retries later.
+ * the machine holds; the others wait their turn (their number is bounded by the upload gate).
  */
 export class RenderGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(
-    private readonly concurrency: number,
-    private readonly queueLimit: number,
-  ) {}
+  constructor(private readonly concurrency: number) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) {
-        throw new ApiError(503, "FLOOR_PLAN_DECODE_BUSY", "Floor plans are being processed; try again shortly");
-      }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running += 1;
-    }
+    if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
     try {
       return await work();
     } finally {

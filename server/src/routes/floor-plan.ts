@@ -54,7 +54,7 @@ type Scope = { ownerId: string; project: Project };
 export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
   return async (app) => {
     const settings = config.floorPlan;
-    const gate = new RenderGate(settings.renderConcurrency, settings.renderConcurrency * 8);
+    const gate = new RenderGate(settings.renderConcurrency);
     const scopes = new WeakMap<FastifyRequest, Scope>();
 
     // Who asks, and for which of their projects, is settled before any byte of a body is read.
