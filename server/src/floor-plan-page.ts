@@ -1,5 +1,4 @@
 import { createHash } from "node:crypto";
-import { open } from "node:fs/promises";
 import sharp from "sharp";
 import { FLOOR_PLAN_REFUSALS, FLOOR_PLAN_SOURCE_MIME_TYPES, MAX_FLOOR_PLAN_PAGE_PIXELS, type FloorPlanSourceMimeType } from "../../api/floor-plan";
 import { ApiError } from "./errors";
@@ -42,18 +41,6 @@ export function matchesSignature(type: FloorPlanSourceMimeType, head: Buffer): b
 
 export function looksLikePdf(head: Buffer): boolean {
   return ascii(head, 0, 5) === "%PDF-";
-}
-
-/** The first bytes of a file, enough for every signature above. */
-export async function fileHead(file: string, length = 32): Promise<Buffer> {
-  const handle = await open(file, "r");
-  try {
-    const buffer = Buffer.alloc(length);
-    const { bytesRead } = await handle.read(buffer, 0, length, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
 }
 
 export function unsupportedImage(message: string = FLOOR_PLAN_REFUSALS.unsupportedImage.message): ApiError {

@@ -44,7 +44,6 @@ function single(value: string | string[] | undefined): string | null {
 /** The framework's own refusals of a body, in the floor-plan family's codes so the app files them as input errors. */
 function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   if (error instanceof ApiError) return error;
-  if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return invalid.status === 415 ? invalid : refusal("invalidReview");
   if (error.code?.startsWith("FST_ERR_CTP_")) return invalid;
   return null;
 }
