@@ -1,4 +1,4 @@
-import { parseArgs } from "node:util";
+import { exitWithUsage, parseOptions } from "./cli-args";
 import { ConfigError, loadConfig } from "./config";
 import { openDatabase, type Db } from "./db";
 import { revokeInvitation, revokeUserInvitations } from "./invitations";
@@ -23,29 +23,22 @@ type Target =
   | { kind: "session"; token: string };
 
 function usageError(message: string): never {
-  process.stderr.write(`${message}\n\n${USAGE}\n`);
-  process.exit(2);
+  return exitWithUsage(USAGE, message);
 }
 
 function parseCommandLine(argv: string[]): Target | "help" {
-  let values: Record<string, string | boolean | undefined>;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: {
-        email: { type: "string" },
-        phone: { type: "string" },
-        user: { type: "string" },
-        invitation: { type: "string" },
-        session: { type: "string" },
-        help: { type: "boolean", short: "h", default: false },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    usageError(error instanceof Error ? error.message : String(error));
-  }
+  const values: Record<string, string | boolean | undefined> = parseOptions(
+    argv,
+    {
+      email: { type: "string" },
+      phone: { type: "string" },
+      user: { type: "string" },
+      invitation: { type: "string" },
+      session: { type: "string" },
+      help: { type: "boolean", short: "h", default: false },
+    },
+    USAGE,
+  );
   if (values.help) return "help";
   const given = (["email", "phone", "user", "invitation", "session"] as const).filter((name) => values[name] !== undefined);
   if (given.length !== 1) usageError("Name exactly one of --email, --phone, --user, --invitation or --session");
