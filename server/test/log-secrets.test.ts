@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import { Writable } from "node:stream";
 import { describe, test } from "node:test";
 import { RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
@@ -7,17 +6,11 @@ import { openDatabase } from "../src/db";
 import { createInvitation } from "../src/invitations";
 import { redactSecrets } from "../src/log-redaction";
 import { findOrCreateUser } from "../src/users";
-import { BOUNDARY, createProject, jpeg, listen, multipartBody, redeem, startServer, tempDataDir, type Fixture } from "./helpers";
+import { BOUNDARY, capturedLog, createProject, jpeg, listen, multipartBody, redeem, startServer, tempDataDir, type Fixture } from "./helpers";
 
 describe("the log at trace level", () => {
   test("holds no bearer, session or invitation token, whatever the request", async (t) => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString("utf8"));
-        done();
-      },
-    });
+    const { logStream, text } = capturedLog();
     const dataDir = tempDataDir(t);
     const app = startServer(t, dataDir, { logLevel: "trace" }, { logStream });
     const db = openDatabase(dataDir);
@@ -47,7 +40,7 @@ describe("the log at trace level", () => {
     await Promise.all(answers.map((answer) => answer.arrayBuffer()));
     await app.close();
 
-    const log = lines.join("");
+    const log = text();
     assert.ok(log.length > 0, "trace level logs something");
     for (const secret of [session, invitation]) assert.ok(!log.includes(secret), `a token is in the log:\n${log.slice(0, 4000)}`);
     // The parser's options were logged, with the header cut out.
