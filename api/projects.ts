@@ -8,6 +8,7 @@ import { wellFormedText } from "./well-formed-text";
 // Every contract is importable from here; this module adds nothing to them.
 export * from "./developer-handover";
 export * from "./intake";
+export * from "./floor-plan";
 export * from "./style-ids";
 export * from "./well-formed-text";
 // The brief-preferences contract is re-exported here once it exists.

@@ -9,6 +9,7 @@ import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
 import { developerHandoverRoutes } from "./routes/developer-handover";
+import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { findSessionUser } from "./sessions";
@@ -130,5 +131,6 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });
   app.register(developerHandoverRoutes(context), { prefix: API_PREFIX });
+  app.register(floorPlanRoutes(context), { prefix: API_PREFIX });
   return app;
 }

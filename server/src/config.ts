@@ -1,4 +1,5 @@
 import path from "node:path";
+import { MAX_FLOOR_PLAN_BYTES, MAX_FLOOR_PLAN_VERSIONS } from "../../api/floor-plan";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -34,6 +35,24 @@ export type ServerConfig = {
   headersTimeoutMs: number;
   /** On SIGTERM, how long running requests may take to finish before their connections are closed. */
   shutdownGraceMs: number;
+  floorPlan: FloorPlanSettings;
+};
+
+export type FloorPlanSettings = {
+  /** Largest plan image accepted; never above what the app itself uploads. */
+  maxBytes: number;
+  /** Width times height of the uploaded image, checked before it is decoded in full. */
+  maxPixels: number;
+  /** Distinct uploads kept per project; the next one is refused. */
+  versionLimit: number;
+  /** Bytes of plan images and pages kept for one user across their projects. */
+  storageLimitBytes: number;
+  /** Accepted review confirmations per project. */
+  reviewLimit: number;
+  /** Pages rendered at once; the other uploads wait their turn. */
+  renderConcurrency: number;
+  /** Longest a page may take to render before the upload is refused for a retry. */
+  renderTimeoutSeconds: number;
 };
 
 export class ConfigError extends Error {
@@ -129,6 +148,20 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     // Never longer than the whole request may take.
     headersTimeoutMs: Math.min(wholeNumber(env, "ZORVEL_HEADERS_TIMEOUT_MS", 10_000, 100, 600_000), requestTimeout),
     shutdownGraceMs: wholeNumber(env, "ZORVEL_SHUTDOWN_GRACE_MS", 10_000, 0, 600_000),
+    floorPlan: floorPlanSettings(env),
+  };
+}
+
+function floorPlanSettings(env: Env): FloorPlanSettings {
+  return {
+    // Never above the app's own cap: a larger asset would fail its check of every answer.
+    maxBytes: wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_BYTES", MAX_FLOOR_PLAN_BYTES, 1024, MAX_FLOOR_PLAN_BYTES),
+    maxPixels: wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_PIXELS", 50_000_000, 1, 268_402_689),
+    versionLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_VERSION_LIMIT", MAX_FLOOR_PLAN_VERSIONS, 1, 1000),
+    storageLimitBytes: wholeNumber(env, "ZORVEL_FLOOR_PLAN_STORAGE_LIMIT_BYTES", 256 * 1024 * 1024, 1024, 2 ** 50),
+    reviewLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_REVIEW_LIMIT", 500, 1, 1_000_000),
+    renderConcurrency: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDERS", 2, 1, 64),
+    renderTimeoutSeconds: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDER_TIMEOUT_SECONDS", 30, 1, 3600),
   };
 }
 

@@ -1,6 +1,7 @@
 import { readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Db } from "./db";
+import { FLOOR_PLAN_FOLDER, storedFloorPlanFiles } from "./floor-plan";
 import { PHOTO_FOLDER } from "./photos";
 import { UPLOAD_TEMP_FOLDER } from "./upload-body";
 
@@ -16,8 +17,10 @@ const PHOTO_FILES: StoredFileFolder = {
   kept: (db) => new Set((db.prepare("SELECT id FROM project_photos").all() as { id: string }[]).map((row) => `${row.id}.jpg`)),
 };
 
+const FLOOR_PLAN_FILES: StoredFileFolder = { folder: FLOOR_PLAN_FOLDER, kept: storedFloorPlanFiles };
+
 /** Every kind of stored file, so each is swept on start; a new kind adds its folder here. */
-export const STORED_FILE_FOLDERS: readonly StoredFileFolder[] = [PHOTO_FILES];
+export const STORED_FILE_FOLDERS: readonly StoredFileFolder[] = [PHOTO_FILES, FLOOR_PLAN_FILES];
 
 function filesIn(folder: string): string[] {
   try {
