@@ -388,6 +388,13 @@ describe.each<Locale>(["en", "ar"])("floor-plan screen (%s)", (locale) => {
     for (const view of [image, enlarged]) {
       expect(JSON.stringify(StyleSheet.flatten(view.props.style))).not.toContain("scaleX");
     }
+    // The enlarged view's own back closes it, and leaves the form where it was.
+    const backs = screen.getAllByRole("button", { name: L.back });
+    await act(async () => {
+      fireEvent.press(backs[backs.length - 1]!);
+    });
+    expect(screen.queryByLabelText(L.enlargedImage)).toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
   test("after the measurements change on the pushed screen, coming back shows the review needed again", async () => {
