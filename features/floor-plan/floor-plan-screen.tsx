@@ -103,6 +103,8 @@ function FloorPlanForm({ id, controller, snapshot, loaded }: FormProps) {
   const router = useRouter();
   const navigation = useNavigation();
   const metres = useMetres();
+  // Latin figures read left to right, but the line still starts where the language's lines start.
+  const lineStart = { textAlign: isRTL ? ("right" as const) : ("left" as const) };
 
   const [dimensionsTicked, setDimensionsTicked] = useState(false);
   const [openingsTicked, setOpeningsTicked] = useState(false);
@@ -301,7 +303,7 @@ function FloorPlanForm({ id, controller, snapshot, loaded }: FormProps) {
       {snapshot.selection ? (
         <View style={ui.card} testID="floor-plan-selection">
           <BrandText style={styles.boxTitle}>{t("صورة جاهزة للرفع", "Image ready to upload")}</BrandText>
-          <BrandText style={[styles.caption, latinTextStyle]}>
+          <BrandText style={[styles.caption, latinTextStyle, lineStart]}>
             {`${(snapshot.selection.byteLength / MIB).toFixed(2)} MiB · ${snapshot.selection.mimeType}`}
           </BrandText>
           <BrandText style={styles.caption}>
@@ -334,7 +336,7 @@ function FloorPlanForm({ id, controller, snapshot, loaded }: FormProps) {
           </View>
           <View style={ui.card}>
             {lengthMm !== null && widthMm !== null ? (
-              <BrandText style={[styles.sizeLine, latinTextStyle]}>
+              <BrandText style={[styles.sizeLine, latinTextStyle, lineStart]}>
                 {`${millimetresToMetres(lengthMm)} m × ${millimetresToMetres(widthMm)} m`}
               </BrandText>
             ) : (
