@@ -1,5 +1,6 @@
 import { ZorvelApiError } from "./errors";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
+import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
 import { createIntakeOperations, type IntakeOperations } from "./intake";
 import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
 import { createProjectOperations, type ProjectRecordOperations } from "./projects";
@@ -10,7 +11,7 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = ProjectRecordOperations & IntakeOperations & FloorPlanOperations;
+export type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations & FloorPlanOperations;
 
 export type ZorvelClient = {
   baseUrl: string;
@@ -166,6 +167,7 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
     projects: onFirstUse(() => ({
       ...createProjectOperations(request),
       ...createIntakeOperations(request),
+      ...createDeveloperHandoverOperations(request),
       ...createFloorPlanOperations(request),
     })),
   };

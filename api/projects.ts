@@ -6,11 +6,12 @@ import { IntakeRoomTypeSchema } from "./vocabulary";
 import { wellFormedText } from "./well-formed-text";
 
 // Every contract is importable from here; this module adds nothing to them.
+export * from "./developer-handover";
 export * from "./intake";
 export * from "./floor-plan";
 export * from "./style-ids";
 export * from "./well-formed-text";
-// The developer-handover and brief-preferences contracts are re-exported here once they exist.
+// The brief-preferences contract is re-exported here once it exists.
 
 // The room type, stage and method are plain text here: a screen shows a value it does not know
 // as it is, and a project that breaks only that should still be listed.

@@ -7,6 +7,7 @@ import { sweepLeftovers } from "./leftovers";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { developerHandoverRoutes } from "./routes/developer-handover";
 import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
@@ -127,6 +128,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });
+  app.register(developerHandoverRoutes(context), { prefix: API_PREFIX });
   app.register(floorPlanRoutes(context), { prefix: API_PREFIX });
   return app;
 }

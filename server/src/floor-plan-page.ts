@@ -1,5 +1,4 @@
 import { createHash } from "node:crypto";
-import { open } from "node:fs/promises";
 import sharp from "sharp";
 import { FLOOR_PLAN_REFUSALS, FLOOR_PLAN_SOURCE_MIME_TYPES, MAX_FLOOR_PLAN_PAGE_PIXELS, type FloorPlanSourceMimeType } from "../../api/floor-plan";
 import { ApiError } from "./errors";
@@ -42,18 +41,6 @@ export function matchesSignature(type: FloorPlanSourceMimeType, head: Buffer): b
 
 export function looksLikePdf(head: Buffer): boolean {
   return ascii(head, 0, 5) === "%PDF-";
-}
-
-/** The first bytes of a file, enough for every signature above. */
-export async function fileHead(file: string, length = 32): Promise<Buffer> {
-  const handle = await open(file, "r");
-  try {
-    const buffer = Buffer.alloc(length);
-    const { bytesRead } = await handle.read(buffer, 0, length, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
 }
 
 export function unsupportedImage(message: string = FLOOR_PLAN_REFUSALS.unsupportedImage.message): ApiError {
@@ -102,26 +89,17 @@ export async function renderFloorPlanPage(file: string, limits: PageLimits): Pro
 
 /**
  * Bounds how many pages render at once, so parallel uploads cannot decode more images than
- * the machine holds. A caller beyond the queue's room is refused as busy and retries later.
+ * the machine holds; the others wait their turn (their number is bounded by the upload gate).
  */
 export class RenderGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(
-    private readonly concurrency: number,
-    private readonly queueLimit: number,
-  ) {}
+  constructor(private readonly concurrency: number) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) {
-        throw new ApiError(503, "FLOOR_PLAN_DECODE_BUSY", "Floor plans are being processed; try again shortly");
-      }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running += 1;
-    }
+    if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
     try {
       return await work();
     } finally {

@@ -263,11 +263,11 @@ export async function storeFloorPlanUpload(
     await rename(`${files.page}.part`, files.page);
     await placeUpload(upload.body, files.source);
     const at = now().getTime();
-    const answer = db
-      .transaction((): UploadAnswer => {
+    const outcome = db
+      .transaction((): { answer: UploadAnswer; stored: boolean } => {
         // A parallel twin of this very request may have been stored meanwhile.
         const raced = uploadReplay(db, projectId, upload, digest);
-        if (raced) return raced;
+        if (raced) return { answer: raced, stored: false };
         checkUploadAllowed(db, projectId, ownerId, upload, settings, page.bytes.length);
         const { last } = statement(db, "SELECT COALESCE(MAX(position), 0) AS last FROM floor_plan_assets WHERE project_id = ?").get(projectId) as {
           last: number;
@@ -283,11 +283,12 @@ export async function storeFloorPlanUpload(
           digest,
           assetId,
         );
-        committed = true;
-        return uploadAnswer(projectId, upload.mutationId, assetRow(db, assetId) as AssetRow);
+        return { answer: uploadAnswer(projectId, upload.mutationId, assetRow(db, assetId) as AssetRow), stored: true };
       })
       .immediate();
-    return answer;
+    // Only once the row is committed do the files belong to it.
+    committed = outcome.stored;
+    return outcome.answer;
   } finally {
     if (!committed) {
       await Promise.all([rm(files.page, { force: true }), rm(`${files.page}.part`, { force: true }), rm(files.source, { force: true })]);

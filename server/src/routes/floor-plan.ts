@@ -44,7 +44,6 @@ function single(value: string | string[] | undefined): string | null {
 /** The framework's own refusals of a body, in the floor-plan family's codes so the app files them as input errors. */
 function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   if (error instanceof ApiError) return error;
-  if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return invalid.status === 415 ? invalid : refusal("invalidReview");
   if (error.code?.startsWith("FST_ERR_CTP_")) return invalid;
   return null;
 }
@@ -54,7 +53,7 @@ type Scope = { ownerId: string; project: Project };
 export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
   return async (app) => {
     const settings = config.floorPlan;
-    const gate = new RenderGate(settings.renderConcurrency, settings.renderConcurrency * 8);
+    const gate = new RenderGate(settings.renderConcurrency);
     const scopes = new WeakMap<FastifyRequest, Scope>();
 
     // Who asks, and for which of their projects, is settled before any byte of a body is read.
