@@ -38,7 +38,7 @@ describe("CORS", () => {
     assert.deepEqual(corsHeaders(response), {
       "access-control-allow-origin": "http://127.0.0.1:8081",
       "access-control-allow-methods": "GET, POST, PUT, OPTIONS",
-      "access-control-allow-headers": "Authorization, Content-Type, Accept",
+      "access-control-allow-headers": "Authorization, Content-Type, Accept, X-Floor-Plan-Mutation-Id, X-Floor-Plan-Expected-Asset-Id",
       "access-control-max-age": "600",
     });
   });
