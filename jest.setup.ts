@@ -14,3 +14,4 @@ jest.mock("./platform/digest", () => jest.requireActual("./platform/digest.memor
 
 jest.mock("./platform/camera", () => jest.requireActual("./platform/camera.memory"));
 jest.mock("./platform/settings", () => jest.requireActual("./platform/settings.memory"));
+jest.mock("./platform/private-image", () => jest.requireActual("./platform/private-image.memory"));

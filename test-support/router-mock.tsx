@@ -23,6 +23,7 @@ export function setScreenFocused(value: boolean): void {
 export function resetRouterMock(): void {
   for (const key of Object.keys(mockSearchParams)) delete mockSearchParams[key];
   for (const fn of Object.values(mockRouter)) fn.mockClear();
+  mockNavigation.dispatch.mockClear();
   mockRouter.canGoBack.mockReturnValue(false);
   focused = true;
 }
@@ -46,11 +47,12 @@ function useFocusEffect(effect: () => void | (() => void)): void {
   }, [isFocused, effect]);
 }
 
-type RemovalEvent = { preventDefault: () => void };
+type RemovalEvent = { preventDefault: () => void; data: { action: { type: string } } };
 const removalListeners = new Set<(event: RemovalEvent) => void>();
 
-/** The screen's navigation object: only the removal listener the screens use. */
+/** The screen's navigation object: the removal listener the screens use, and carrying out a kept removal. */
 export const mockNavigation = {
+  dispatch: jest.fn(),
   addListener: jest.fn((name: string, listener: (event: RemovalEvent) => void) => {
     if (name !== "beforeRemove") return () => undefined;
     removalListeners.add(listener);
@@ -63,7 +65,7 @@ export const mockNavigation = {
 /** Tries to remove the screen (a gesture, a navigation from elsewhere); true when a listener prevented it. */
 export function attemptScreenRemoval(): boolean {
   let prevented = false;
-  const event = { preventDefault: () => (prevented = true) };
+  const event = { preventDefault: () => (prevented = true), data: { action: { type: "GO_BACK" } } };
   for (const listener of [...removalListeners]) listener(event);
   return prevented;
 }

@@ -1,0 +1,209 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { installBriefService } from "../../test-support/fake-brief-service";
+import { briefDraft, selectionOf } from "../../test-support/brief-records";
+import { PROJECT_ID } from "../../test-support/records";
+import { memoryStore, renderScreen } from "../../test-support/render-screen";
+import { attemptScreenRemoval, mockNavigation, mockRouter, mockSearchParams, resetRouterMock } from "../../test-support/router-mock";
+import { PreferencesScreen } from "./preferences-screen";
+
+jest.mock("expo-router", () => require("../../test-support/router-mock").expoRouterMock);
+
+beforeEach(() => {
+  memoryStore.entries.clear();
+  resetRouterMock();
+  mockSearchParams.id = PROJECT_ID;
+});
+
+const HUB = { pathname: "/project/[id]", params: { id: PROJECT_ID } };
+const button = (name: string) => screen.getByRole("button", { name });
+const press = (name: string) => fireEvent.press(button(name));
+
+async function openWizard(locale: "ar" | "en", progress: string) {
+  renderScreen(<PreferencesScreen />, { locale });
+  return screen.findByText(progress);
+}
+
+/** Presses the primary button and waits for the step it leads to. */
+async function forward(primary: string, nextProgress: string) {
+  press(primary);
+  await screen.findByText(nextProgress);
+}
+
+describe("steps and progress", () => {
+  test.each([
+    {
+      stage: "built" as const,
+      locale: "en" as const,
+      progress: (n: number) => `Your style and needs · ${n} of 8`,
+      titles: [
+        "Which styles feel like you?",
+        "Which designs do you like?",
+        "Who uses this space?",
+        "How will you use this space?",
+        "What is the room like today?",
+        "Privacy, your way",
+        "Materials for your life",
+        "What lighting atmosphere do you like?",
+      ],
+      primaries: ["Save and explore style samples", "Save and continue", "Save and continue", "Save and continue", "Save and continue", "Save and continue", "Save and continue", "Save and review summary"],
+      summary: "Your preferences summary",
+    },
+    {
+      stage: "under_construction" as const,
+      locale: "ar" as const,
+      progress: (n: number) => `ذوقك واحتياجاتك · ${n} من 7`,
+      titles: ["أي نمط يشبهك؟", "أي التصاميم تعجبك؟", "من يستخدم هذه المساحة؟", "كيف ستستخدم المساحة؟", "الخصوصية، على طريقتك", "مواد تناسب حياتك", "أي أجواء إضاءة تحب؟"],
+      primaries: ["احفظ واستعرض عينات الأنماط", "احفظ وتابع", "احفظ وتابع", "احفظ وتابع", "احفظ وتابع", "احفظ وتابع", "احفظ وراجع ملخصك"],
+      summary: "ملخص اختياراتك",
+    },
+  ])("a $stage space walks its steps, saving on every forward move ($locale)", async ({ stage, locale, progress, titles, primaries, summary }) => {
+    const fixture = installBriefService({ project: { spaceStage: stage } });
+    await openWizard(locale, progress(1));
+    for (const [index, title] of titles.entries()) {
+      expect(screen.getByRole("header", { name: title })).toBeTruthy();
+      const next = index + 1 < titles.length ? progress(index + 2) : summary;
+      await forward(primaries[index]!, next);
+      expect(fixture.saves).toHaveLength(index + 1);
+    }
+    // The revision rises with each confirmed save.
+    expect(fixture.saves.map((save) => save.expectedRevision)).toEqual(titles.map((_, index) => index));
+    const conditionCard = screen.queryByRole("button", { name: locale === "en" ? "Edit Room condition" : "تعديل حالة المساحة" });
+    expect(conditionCard !== null).toBe(stage === "built");
+  });
+});
+
+describe("saving forward", () => {
+  test("an answer lost after the service stored it is retried as the same request and still lands on the step asked", async () => {
+    const fixture = installBriefService();
+    await openWizard("en", "Your style and needs · 1 of 8");
+    fireEvent.press(screen.getByRole("checkbox", { name: "Choose Modern" }));
+    fixture.failNextSaves("lost-after-store");
+    press("Save and explore style samples");
+    expect(await screen.findByText("Could not confirm the save. Retry the same request before editing choices.")).toBeTruthy();
+    expect(button("Retry save")).toBeTruthy();
+    // Nothing can change the kept request: edits and the way back are refused.
+    fireEvent.press(screen.getByRole("checkbox", { name: "Choose Classic" }));
+    expect(screen.getByRole("checkbox", { name: "Choose Classic" }).props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("Save is not confirmed yet")).toBeTruthy();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+
+    press("Retry the same save");
+    expect(await screen.findByText("Your style and needs · 2 of 8")).toBeTruthy();
+    expect(fixture.saves).toHaveLength(2);
+    expect(fixture.saves[1]).toEqual(fixture.saves[0]);
+    expect(fixture.stored()?.revision).toBe(1);
+    expect(screen.getByText("Your preferences are saved.")).toBeTruthy();
+  });
+
+  test("a save and leave that lost its answer leaves once the retry from the primary button is confirmed", async () => {
+    const fixture = installBriefService();
+    await openWizard("en", "Your style and needs · 1 of 8");
+    fireEvent.press(screen.getByRole("checkbox", { name: "Choose Japandi" }));
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(await screen.findByText("You have unsaved choices")).toBeTruthy();
+    fixture.failNextSaves("drop");
+    press("Save and leave");
+    expect(await screen.findByText("Save is not confirmed yet")).toBeTruthy();
+    press("Stay here");
+    press("Retry save");
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(HUB));
+    expect(fixture.saves[1]).toEqual(fixture.saves[0]);
+  });
+});
+
+describe("leaving", () => {
+  test("the header back with nothing unsaved leaves to the hub; after an edit it asks first", async () => {
+    installBriefService();
+    await openWizard("en", "Your style and needs · 1 of 8");
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(mockRouter.replace).toHaveBeenCalledWith(HUB);
+    mockRouter.replace.mockClear();
+    fireEvent.press(screen.getByRole("checkbox", { name: "Choose Coastal" }));
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("Save before leaving, or discard changes that have not been saved. Previously saved choices are kept.")).toBeTruthy();
+    press("Stay here");
+    await waitFor(() => expect(screen.queryByText("You have unsaved choices")).toBeNull());
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    press("Discard unsaved changes and leave");
+    expect(mockRouter.replace).toHaveBeenCalledWith(HUB);
+  });
+
+  test("a removal from elsewhere is held for the dialog and carried out on discard", async () => {
+    installBriefService();
+    await openWizard("ar", "ذوقك واحتياجاتك · 1 من 8");
+    expect(attemptScreenRemoval()).toBe(false);
+    fireEvent.press(screen.getByRole("checkbox", { name: "اختر مغربي" }));
+    expect(attemptScreenRemoval()).toBe(true);
+    expect(await screen.findByText("توجد اختيارات غير محفوظة")).toBeTruthy();
+    press("تجاهل غير المحفوظ وغادر");
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: "GO_BACK" });
+    expect(attemptScreenRemoval()).toBe(false);
+  });
+});
+
+describe("Other answers", () => {
+  test("an open Other without text stops the step and the leave; its text is saved, and unticking removes it", async () => {
+    const fixture = installBriefService({ stored: { draft: briefDraft({ styleIntent: { items: [selectionOf({ mode: "catalog", catalogStyleId: "emirati" }, 0)], samples: [] } }), revision: 3 } });
+    await openWizard("en", "Your style and needs · 1 of 8");
+    await forward("Save and explore style samples", "Your style and needs · 2 of 8");
+    await forward("Save and continue", "Your style and needs · 3 of 8");
+    fireEvent.press(screen.getByRole("checkbox", { name: "Men's majlis" }));
+    fireEvent.press(screen.getByRole("checkbox", { name: "Other" }));
+    press("Save and continue");
+    expect(screen.getByText("Describe “Other” or deselect it to continue.")).toBeTruthy();
+    expect(fixture.saves).toHaveLength(2);
+
+    fireEvent.changeText(screen.getByLabelText("Describe other"), "  Visiting elders  ");
+    expect(screen.queryByText("Describe “Other” or deselect it to continue.")).toBeNull();
+    await forward("Save and continue", "Your style and needs · 4 of 8");
+    expect(fixture.saves[2]?.draft.needs.users).toEqual({ choiceIds: ["men"], other: "Visiting elders" });
+
+    fireEvent.press(screen.getByRole("button", { name: "Previous step" }));
+    expect(await screen.findByText("Your style and needs · 3 of 8")).toBeTruthy();
+    expect(screen.getByLabelText("Describe other").props.value).toBe("Visiting elders");
+    fireEvent.press(screen.getByRole("checkbox", { name: "Other" }));
+    expect(screen.queryByLabelText("Describe other")).toBeNull();
+    await forward("Save and continue", "Your style and needs · 4 of 8");
+    expect(fixture.saves[3]?.draft.needs.users).toEqual({ choiceIds: ["men"], other: null });
+  });
+
+  test("the uses step lists the room's uses with exercise, and an Other open without text makes leaving ask", async () => {
+    installBriefService();
+    await openWizard("ar", "ذوقك واحتياجاتك · 1 من 8");
+    await forward("احفظ واستعرض عينات الأنماط", "ذوقك واحتياجاتك · 2 من 8");
+    await forward("احفظ وتابع", "ذوقك واحتياجاتك · 3 من 8");
+    await forward("احفظ وتابع", "ذوقك واحتياجاتك · 4 من 8");
+    const uses = screen.getAllByRole("checkbox").map((row) => row.props.accessibilityLabel);
+    expect(uses).toEqual(["قهوة عربية", "إفطار رمضان", "تجمعات كبيرة", "قراءة هادئة", "صلاة", "مشاهدة عائلية", "رياضة", "غير ذلك"]);
+    fireEvent.press(screen.getByRole("checkbox", { name: "غير ذلك" }));
+    expect(attemptScreenRemoval()).toBe(true);
+    expect(await screen.findByText("توجد اختيارات غير محفوظة")).toBeTruthy();
+  });
+});
+
+describe("the summary", () => {
+  test("an edit from the summary returns to it unsaved, and saving the summary stays on it", async () => {
+    const fixture = installBriefService({ project: { spaceStage: "under_construction" } });
+    await openWizard("en", "Your style and needs · 1 of 7");
+    for (const primary of ["Save and explore style samples", "Save and continue", "Save and continue", "Save and continue", "Save and continue", "Save and continue"]) {
+      press(primary);
+      await waitFor(() => expect(button(primary === "Save and explore style samples" ? "Save and continue" : primary)).toBeTruthy());
+    }
+    await forward("Save and review summary", "Your preferences summary");
+    fireEvent.press(screen.getByRole("button", { name: "Edit Privacy" }));
+    expect(await screen.findByRole("header", { name: "Privacy, your way" })).toBeTruthy();
+    expect(button("Save and return to summary")).toBeTruthy();
+    fireEvent.press(screen.getByRole("radio", { name: "Very private" }));
+    await forward("Return to summary", "Your preferences summary");
+    expect(screen.getByText("There are unsaved edits. Save the summary to keep them.")).toBeTruthy();
+    expect(screen.getByText("Very private")).toBeTruthy();
+    const saved = fixture.saves.length;
+    press("Save your preferences");
+    expect(await screen.findByText("Your preferences are saved.")).toBeTruthy();
+    expect(fixture.saves).toHaveLength(saved + 1);
+    expect(screen.getByText("Your preferences summary")).toBeTruthy();
+    expect(screen.queryByText("There are unsaved edits. Save the summary to keep them.")).toBeNull();
+  });
+});
