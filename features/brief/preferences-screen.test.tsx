@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { BackHandler } from "react-native";
 
 import { installBriefService } from "../../test-support/fake-brief-service";
 import { briefDraft, selectionOf } from "../../test-support/brief-records";
@@ -9,11 +10,36 @@ import { PreferencesScreen } from "./preferences-screen";
 
 jest.mock("expo-router", () => require("../../test-support/router-mock").expoRouterMock);
 
+let backPresses: (() => boolean | null | undefined)[] = [];
+
 beforeEach(() => {
   memoryStore.entries.clear();
   resetRouterMock();
   mockSearchParams.id = PROJECT_ID;
+  backPresses = [];
+  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
+    backPresses.push(handler);
+    return { remove: () => (backPresses = backPresses.filter((candidate) => candidate !== handler)) };
+  });
 });
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** The device's back key: the latest handler first, as the system calls them. */
+function pressDeviceBack(): boolean {
+  let consumed = false;
+  act(() => {
+    for (const handler of [...backPresses].reverse()) {
+      if (handler()) {
+        consumed = true;
+        break;
+      }
+    }
+  });
+  return consumed;
+}
 
 const HUB = { pathname: "/project/[id]", params: { id: PROJECT_ID } };
 const button = (name: string) => screen.getByRole("button", { name });
@@ -205,5 +231,103 @@ describe("the summary", () => {
     expect(fixture.saves).toHaveLength(saved + 1);
     expect(screen.getByText("Your preferences summary")).toBeTruthy();
     expect(screen.queryByText("There are unsaved edits. Save the summary to keep them.")).toBeNull();
+  });
+});
+
+describe("the entry page", () => {
+  test("signed out it offers sign-in back to this page", async () => {
+    renderScreen(<PreferencesScreen />, { locale: "en" });
+    fireEvent.press(await screen.findByRole("button", { name: "Sign in" }));
+    expect(screen.getByText("Sign in to resume this project’s preferences.")).toBeTruthy();
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/sign-in", params: { returnTo: `/project/${PROJECT_ID}/preferences` } });
+  });
+
+  test("a project that cannot be read shows the load failure, and Retry loads again", async () => {
+    const fixture = installBriefService();
+    fixture.failLoads(true);
+    renderScreen(<PreferencesScreen />, { locale: "ar" });
+    expect(await screen.findByText("تعذّر تحميل اختيارات المشروع. قد لا يكون متاحًا لهذا الحساب.")).toBeTruthy();
+    fixture.failLoads(false);
+    press("إعادة المحاولة");
+    expect(await screen.findByText("ذوقك واحتياجاتك · 1 من 8")).toBeTruthy();
+  });
+});
+
+describe("the styles step", () => {
+  test("groups filter the cards; the preview sheet chooses a style and keeps what is liked in it", async () => {
+    const fixture = installBriefService();
+    await openWizard("en", "Your style and needs · 1 of 8");
+    expect(screen.getByText("Classic · 5")).toBeTruthy();
+    expect(screen.getByText("Cultural · 4")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Natural" }));
+    expect(screen.queryByText("Classic · 5")).toBeNull();
+    expect(screen.getByText("Natural · 6")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Preview Japandi" }));
+    press("Choose this style");
+    expect(await screen.findByRole("button", { name: "Remove this style" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "What do you like? — optional +" }));
+    fireEvent.press(screen.getByRole("button", { name: "Clean lines" }));
+    press("Close preview");
+    // The dock lists the chosen style; its pill removes it.
+    expect(screen.getByRole("button", { name: "×  Japandi" })).toBeTruthy();
+    await forward("Save and explore style samples", "Your style and needs · 2 of 8");
+    expect(fixture.saves[0]?.draft.styleIntent.items).toEqual([
+      expect.objectContaining({ mode: "catalog", catalogStyleId: "japandi", order: 0, preferences: { likedElements: ["clean_lines"], note: "" } }),
+    ]);
+  });
+
+  test("profiles and accents: none clears the other accents, another accent clears none", async () => {
+    const fixture = installBriefService();
+    await openWizard("ar", "ذوقك واحتياجاتك · 1 من 8");
+    press("تخصيص النمط — اختياري");
+    fireEvent.press(screen.getByRole("checkbox", { name: "فندقي عصري" }));
+    fireEvent.press(screen.getByRole("checkbox", { name: "إماراتية" }));
+    fireEvent.press(screen.getByRole("checkbox", { name: "خليجية" }));
+    fireEvent.press(screen.getByRole("checkbox", { name: "دون لمسات إضافية" }));
+    expect(screen.getByRole("checkbox", { name: "إماراتية" }).props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByRole("checkbox", { name: "هندية" }));
+    expect(screen.getByRole("checkbox", { name: "دون لمسات إضافية" }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole("button", { name: "إخفاء تخصيص النمط" })).toBeTruthy();
+    await forward("احفظ واستعرض عينات الأنماط", "ذوقك واحتياجاتك · 2 من 8");
+    expect(fixture.saves[0]?.draft.secondaryAccents).toEqual(["indian"]);
+    expect(fixture.saves[0]?.draft.styleIntent.items).toEqual([expect.objectContaining({ mode: "profile", profileId: "hospitality_modern" })]);
+  });
+});
+
+describe("the lighting step and the device's back key", () => {
+  test("a secondary light needs a primary one; the device back goes back a step without saving", async () => {
+    const fixture = installBriefService({ project: { spaceStage: "under_construction" } });
+    await openWizard("en", "Your style and needs · 1 of 7");
+    for (const [primary, next] of [
+      ["Save and explore style samples", "2 of 7"],
+      ["Save and continue", "3 of 7"],
+      ["Save and continue", "4 of 7"],
+      ["Save and continue", "5 of 7"],
+      ["Save and continue", "6 of 7"],
+      ["Save and continue", "7 of 7"],
+    ] as const) {
+      await forward(primary, `Your style and needs · ${next}`);
+    }
+    const main = (name: string) => screen.getAllByRole("radio", { name })[0]!;
+    const secondary = (name: string) => screen.getAllByRole("radio").slice(5).find((row) => row.props.accessibilityLabel === name)!;
+    expect(screen.getAllByRole("radio").slice(5).every((row) => row.props.accessibilityState.disabled)).toBe(true);
+    fireEvent.press(main("Warm evening glow"));
+    // The main light is not offered again as the secondary one.
+    expect(screen.getAllByRole("radio")).toHaveLength(9);
+    fireEvent.press(secondary("Dramatic, moody"));
+    fireEvent.press(secondary("Dramatic, moody"));
+    expect(secondary("Dramatic, moody").props.accessibilityState).toMatchObject({ checked: true });
+    press("Remove secondary atmosphere");
+    fireEvent.press(secondary("Bright daylight"));
+    // Choosing the secondary as the main light clears the secondary.
+    fireEvent.press(main("Bright daylight"));
+    expect(screen.queryByRole("button", { name: "Remove secondary atmosphere" })).toBeNull();
+    const saves = fixture.saves.length;
+    expect(pressDeviceBack()).toBe(true);
+    expect(await screen.findByText("Your style and needs · 6 of 7")).toBeTruthy();
+    expect(fixture.saves).toHaveLength(saves);
+    await forward("Save and continue", "Your style and needs · 7 of 7");
+    expect(fixture.saves.at(-1)?.draft.needs.lighting).toEqual({ primary: "noon_daylight", secondary: null });
   });
 });
