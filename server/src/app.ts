@@ -6,9 +6,11 @@ import { installCors } from "./cors";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { briefRoutes } from "./routes/brief";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { findSessionUser } from "./sessions";
+import { ensureStyleReferences } from "./style-references";
 
 export const API_PREFIX = "/api/v1";
 
@@ -40,6 +42,7 @@ function routeMethods(app: FastifyInstance): (path: string) => string[] {
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
   const db = openDatabase(config.dataDir);
+  ensureStyleReferences(db);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -90,5 +93,6 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });
+  app.register(briefRoutes(context), { prefix: API_PREFIX });
   return app;
 }
