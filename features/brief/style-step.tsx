@@ -190,7 +190,9 @@ function StyleCard({ style, selected, disabled, onToggle, onPreview }: CardProps
         onPress={onPreview}
         style={[styles.eye, isRTL ? styles.left : styles.right]}
       >
-        <EyeIcon />
+        <View style={styles.eyeCircle}>
+          <EyeIcon />
+        </View>
       </Pressable>
     </View>
   );
@@ -279,6 +281,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
+  eyeCircle: { width: 34, height: 34, borderRadius: 17, backgroundColor: Brand.surface, alignItems: "center", justifyContent: "center" },
   cardText: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 10 },
   cardName: { fontSize: 15, fontWeight: "700" },
   otherName: { fontSize: 12, lineHeight: 20, color: Brand.muted },

@@ -19,5 +19,6 @@ export type PrivateImageProps = {
  * stored in an image cache, and an answer that redirects is a failure (the token stays with the
  * service it was meant for).
  */
-// Each build resolves this to its own implementation (private-image.native.tsx, private-image.web.tsx).
+// Each build resolves this to its own implementation (private-image.native.tsx, private-image.web.tsx);
+// this file is .tsx like them, so that the bundler tries the platform files before it.
 export declare const PrivateImage: ComponentType<PrivateImageProps>;
