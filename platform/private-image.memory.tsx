@@ -1,37 +1,23 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { View } from "react-native";
 
 import type { PrivateImageProps } from "./private-image";
-import { fetchPrivateImage, privateImageRequestKey } from "./private-image-request";
+import { usePrivateImage } from "./use-private-image";
 
 /**
  * The test build's version: the same request through the global fetch (the test's service), and
  * a plain view standing for the decoded picture once the answer was an image.
  */
 export function PrivateImage({ source, attempt, accessibilityLabel, style, onLoad, onError }: PrivateImageProps) {
-  const [shownKey, setShownKey] = useState<string | null>(null);
-  const key = privateImageRequestKey(source, attempt);
-  const latest = useRef({ onLoad, onError });
+  const uri = usePrivateImage(source, attempt, (url, init) => fetch(url, init), async () => ({ uri: "memory:picture" }), onError);
+  const shown = uri !== null;
+  const latestLoad = useRef(onLoad);
   useEffect(() => {
-    latest.current = { onLoad, onError };
+    latestLoad.current = onLoad;
   });
-
+  // Standing in for the image view's own load report.
   useEffect(() => {
-    const [uri, headers] = JSON.parse(key) as [string, Record<string, string>];
-    let left = false;
-    fetchPrivateImage((url, init) => fetch(url, init), { uri, headers })
-      .then(() => {
-        if (left) return;
-        setShownKey(key);
-        latest.current.onLoad();
-      })
-      .catch(() => {
-        if (!left) latest.current.onError();
-      });
-    return () => {
-      left = true;
-    };
-  }, [key]);
-
-  return shownKey === key ? <View testID="private-image" accessibilityLabel={accessibilityLabel} style={style} /> : null;
+    if (shown) latestLoad.current();
+  }, [shown, attempt]);
+  return shown ? <View testID="private-image" accessibilityLabel={accessibilityLabel} style={style} /> : null;
 }

@@ -1,9 +1,8 @@
 import { fetch as expoFetch } from "expo/fetch";
-import { useEffect, useRef, useState } from "react";
 import { Image } from "react-native";
 
 import type { PrivateImageProps } from "./private-image";
-import { fetchPrivateImage, privateImageRequestKey } from "./private-image-request";
+import { usePrivateImage } from "./use-private-image";
 
 const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
@@ -21,43 +20,29 @@ function base64Of(bytes: Uint8Array): string {
   return out;
 }
 
+async function dataPicture(response: Response) {
+  const type = response.headers.get("content-type") ?? "image/jpeg";
+  return { uri: `data:${type};base64,${base64Of(new Uint8Array(await response.arrayBuffer()))}` };
+}
+
+const imageFetch = (url: string, init: RequestInit) => expoFetch(url, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
+
 /**
  * The phone's version: the bytes come through the fetch that can refuse redirects, and are shown
  * from memory as a data address, which no image cache keeps.
  */
 export function PrivateImage({ source, attempt, accessibilityLabel, style, onLoad, onError }: PrivateImageProps) {
-  const [shown, setShown] = useState<{ key: string; uri: string } | null>(null);
-  const key = privateImageRequestKey(source, attempt);
-  const latest = useRef({ onLoad, onError });
-  useEffect(() => {
-    latest.current = { onLoad, onError };
-  });
-
-  useEffect(() => {
-    const [uri, headers] = JSON.parse(key) as [string, Record<string, string>];
-    const controller = new AbortController();
-    fetchPrivateImage((url, init) => expoFetch(url, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>, { uri, headers }, controller.signal)
-      .then(async (response) => {
-        const type = response.headers.get("content-type") ?? "image/jpeg";
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        if (!controller.signal.aborted) setShown({ key, uri: `data:${type};base64,${base64Of(bytes)}` });
-      })
-      .catch(() => {
-        if (!controller.signal.aborted) latest.current.onError();
-      });
-    return () => controller.abort();
-  }, [key]);
-
-  if (shown === null || shown.key !== key) return null;
+  const uri = usePrivateImage(source, attempt, imageFetch, dataPicture, onError);
+  if (uri === null) return null;
   return (
     <Image
-      source={{ uri: shown.uri }}
+      source={{ uri }}
       resizeMode="cover"
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
       style={style}
-      onLoad={() => latest.current.onLoad()}
-      onError={() => latest.current.onError()}
+      onLoad={onLoad}
+      onError={onError}
     />
   );
 }

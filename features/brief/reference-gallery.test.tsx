@@ -131,6 +131,19 @@ describe("private pictures", () => {
     expect(sampleBox("Classic · Sample 2").props.accessibilityState).toMatchObject({ checked: true });
   });
 
+  test("Enlarge opens the picture in a sheet where it can be chosen too", async () => {
+    await openGallery({ references: classicReferences(2) }, "ar");
+    await waitFor(() => expect(screen.getAllByRole("button", { name: "تكبير ↗" })[1]!.props.accessibilityState).toMatchObject({ disabled: false }));
+    fireEvent.press(screen.getAllByRole("button", { name: "تكبير ↗" })[1]!);
+    const preview = await screen.findByRole("checkbox", { name: "معاينة المرجع" });
+    await waitFor(() => expect(screen.getByRole("checkbox", { name: "معاينة المرجع" }).props.accessibilityState).toMatchObject({ disabled: false }));
+    fireEvent.press(preview);
+    expect(await screen.findByText("اختياراتك: 1")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "إغلاق الصورة" }));
+    await waitFor(() => expect(screen.queryByRole("checkbox", { name: "معاينة المرجع" })).toBeNull());
+    expect(sampleBox("كلاسيك · العينة 2").props.accessibilityState).toMatchObject({ checked: true });
+  });
+
   test("a page whose preview paths name another project fails as a whole: no picture is asked for", async () => {
     const foreign = styleReference(1, {}, "0b0b0b0b-0000-4000-8000-000000000001");
     // The client refuses a page whose preview paths are not bound; the gallery shows its failure.

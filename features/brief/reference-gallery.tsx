@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import type { BriefStyleSelection, ProjectBriefPreferencesDraft, ProjectStyleReferenceDto, ProjectStyleReferencesResponse } from "../../api/brief";
 import type { Project } from "../../api/projects";
@@ -9,7 +8,7 @@ import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
 import { BrandText, Notice, PrimaryButton, rowStyle, ui } from "../../ui/kit";
 import { privateStyleReferenceSource, toggleBriefSample } from "./brief-operations";
-import { Pill, PillRow, SectionHeading } from "./brief-controls";
+import { PageSheet, Pill, PillRow, SectionHeading } from "./brief-controls";
 import { activeSelection, chosenSampleReference, newReferences, removeBriefSample, selectionFilter, setSamplePreferences } from "./brief-edits";
 import { PreferenceEditor } from "./preference-editor";
 import { PrivateSample } from "./private-sample";
@@ -299,18 +298,13 @@ type SheetProps = {
 
 function EnlargedSheet({ reference, source, selected, disabled, onClose, onSelect }: SheetProps) {
   const { t } = useLocale();
-  const insets = useSafeAreaInsets();
   return (
-    <Modal visible={reference !== null} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <View style={[styles.sheet, { paddingTop: insets.top }]}>
-        <ScrollView contentContainerStyle={[styles.sheetContent, { paddingBottom: Math.max(insets.bottom, 28) }]}>
-          <PrimaryButton secondary title={t("إغلاق الصورة", "Close image")} onPress={onClose} />
-          {reference && source ? (
-            <PrivateSample key={source.uri} source={source} label={t("معاينة المرجع", "Reference preview")} selected={selected} disabled={disabled} onSelect={onSelect} />
-          ) : null}
-        </ScrollView>
-      </View>
-    </Modal>
+    <PageSheet visible={reference !== null} onClose={onClose}>
+      <PrimaryButton secondary title={t("إغلاق الصورة", "Close image")} onPress={onClose} />
+      {reference && source ? (
+        <PrivateSample key={source.uri} source={source} label={t("معاينة المرجع", "Reference preview")} selected={selected} disabled={disabled} onSelect={onSelect} />
+      ) : null}
+    </PageSheet>
   );
 }
 
@@ -323,6 +317,4 @@ const styles = StyleSheet.create({
   remove: { minHeight: 44, paddingHorizontal: 12, justifyContent: "center" },
   removeText: { color: Brand.danger, fontWeight: "700" },
   disabled: { opacity: 0.55 },
-  sheet: { flex: 1, backgroundColor: Brand.background },
-  sheetContent: { gap: 16, paddingHorizontal: 24, paddingTop: 12, width: "100%", maxWidth: 560, alignSelf: "center" },
 });

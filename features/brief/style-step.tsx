@@ -1,5 +1,4 @@
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Image, Pressable, StyleSheet, View } from "react-native";
 import Svg, { Circle, Path } from "react-native-svg";
 
 import type { BriefStyleSelection, ProjectBriefPreferencesDraft } from "../../api/brief";
@@ -11,7 +10,7 @@ import { BrandText, Notice, PrimaryButton, rowStyle, ui } from "../../ui/kit";
 import { STYLE_CATALOG, type StyleCatalogEntry, type StyleGroup } from "../../ui/style-catalog";
 import { STYLE_GROUP_FILTERS, type StyleGroupFilter } from "../inspiration/style-filter";
 import { toggleBriefChoice, toggleBriefStyle } from "./brief-operations";
-import { Choice, Pill, PillRow, SectionHeading } from "./brief-controls";
+import { Choice, PageSheet, Pill, PillRow, SectionHeading } from "./brief-controls";
 import { setSelectionPreferences } from "./brief-edits";
 import { PreferenceEditor } from "./preference-editor";
 
@@ -209,41 +208,40 @@ type PreviewProps = {
 /** A catalog style in full, with its choose or remove button and, once chosen, what the user likes in it. */
 export function StylePreviewSheet({ style, draft, editable, edit, onClose }: PreviewProps) {
   const { t } = useLocale();
-  const insets = useSafeAreaInsets();
   const selection = style ? catalogSelectionOf(draft, style.slug) : undefined;
   return (
-    <Modal visible={style !== null} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <View style={[styles.sheet, { paddingTop: insets.top }]}>
-        {style ? (
-          <ScrollView contentContainerStyle={[styles.sheetContent, { paddingBottom: Math.max(insets.bottom, 28) }]} keyboardShouldPersistTaps="handled">
-            <PrimaryButton secondary title={t("إغلاق المعاينة", "Close preview")} onPress={onClose} />
-            <View style={styles.previewPicture}>
-              <Image source={style.image} resizeMode="cover" style={styles.fill} accessibilityIgnoresInvertColors />
-            </View>
-            <BrandText accessibilityRole="header" style={ui.title}>
-              {t(style.ar, style.en)}
-            </BrandText>
-            <BrandText style={ui.subtitle}>{t(style.description, style.descriptionEn)}</BrandText>
-            <PrimaryButton
-              title={selection ? t("إزالة هذا النمط", "Remove this style") : t("اختر هذا النمط", "Choose this style")}
+    <PageSheet visible={style !== null} onClose={onClose}>
+      {style ? (
+        <>
+          <PrimaryButton secondary title={t("إغلاق المعاينة", "Close preview")} onPress={onClose} />
+          <View style={styles.previewPicture}>
+            <Image source={style.image} resizeMode="cover" style={styles.fill} accessibilityIgnoresInvertColors />
+          </View>
+          <BrandText accessibilityRole="header" style={ui.title}>
+            {t(style.ar, style.en)}
+          </BrandText>
+          <BrandText style={ui.subtitle}>{t(style.description, style.descriptionEn)}</BrandText>
+          <PrimaryButton
+            title={selection ? t("إزالة هذا النمط", "Remove this style") : t("اختر هذا النمط", "Choose this style")}
+            disabled={!editable}
+            onPress={() => edit(toggleCatalogStyle(style.slug))}
+          />
+          {selection ? (
+            <PreferenceEditor
+              likedElements={selection.preferences.likedElements}
+              note={selection.preferences.note}
               disabled={!editable}
-              onPress={() => edit(toggleCatalogStyle(style.slug))}
-            />
-            {selection ? (
-              <PreferenceEditor
-                likedElements={selection.preferences.likedElements}
-                note={selection.preferences.note}
-                disabled={!editable}
-                onChange={(likedElements, note) => edit((before) => {
+              onChange={(likedElements, note) =>
+                edit((before) => {
                   const current = catalogSelectionOf(before, style.slug);
                   return current ? setSelectionPreferences(before, current.selectionId, { likedElements, note }) : before;
-                })}
-              />
-            ) : null}
-          </ScrollView>
-        ) : null}
-      </View>
-    </Modal>
+                })
+              }
+            />
+          ) : null}
+        </>
+      ) : null}
+    </PageSheet>
   );
 }
 
@@ -289,7 +287,5 @@ const styles = StyleSheet.create({
   profile: { gap: 8 },
   disabled: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
-  sheet: { flex: 1, backgroundColor: Brand.background },
-  sheetContent: { gap: 16, paddingHorizontal: 24, paddingTop: 12, width: "100%", maxWidth: 560, alignSelf: "center" },
   previewPicture: { width: "100%", aspectRatio: 4 / 3, borderRadius: 24, overflow: "hidden", backgroundColor: Brand.selected },
 });
