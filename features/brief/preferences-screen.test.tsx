@@ -27,6 +27,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A removal from elsewhere (a gesture, another route); true when the wizard held it. */
+function removeScreen(): boolean {
+  let prevented = false;
+  act(() => {
+    prevented = attemptScreenRemoval();
+  });
+  return prevented;
+}
+
 /** The device's back key: the latest handler first, as the system calls them. */
 function pressDeviceBack(): boolean {
   let consumed = false;
@@ -159,13 +168,13 @@ describe("leaving", () => {
   test("a removal from elsewhere is held for the dialog and carried out on discard", async () => {
     installBriefService();
     await openWizard("ar", "ذوقك واحتياجاتك · 1 من 8");
-    expect(attemptScreenRemoval()).toBe(false);
+    expect(removeScreen()).toBe(false);
     fireEvent.press(screen.getByRole("checkbox", { name: "اختر مغربي" }));
-    expect(attemptScreenRemoval()).toBe(true);
+    expect(removeScreen()).toBe(true);
     expect(await screen.findByText("توجد اختيارات غير محفوظة")).toBeTruthy();
     press("تجاهل غير المحفوظ وغادر");
     expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: "GO_BACK" });
-    expect(attemptScreenRemoval()).toBe(false);
+    expect(removeScreen()).toBe(false);
   });
 });
 
@@ -204,7 +213,7 @@ describe("Other answers", () => {
     const uses = screen.getAllByRole("checkbox").map((row) => row.props.accessibilityLabel);
     expect(uses).toEqual(["قهوة عربية", "إفطار رمضان", "تجمعات كبيرة", "قراءة هادئة", "صلاة", "مشاهدة عائلية", "رياضة", "غير ذلك"]);
     fireEvent.press(screen.getByRole("checkbox", { name: "غير ذلك" }));
-    expect(attemptScreenRemoval()).toBe(true);
+    expect(removeScreen()).toBe(true);
     expect(await screen.findByText("توجد اختيارات غير محفوظة")).toBeTruthy();
   });
 });

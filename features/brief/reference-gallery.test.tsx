@@ -103,6 +103,19 @@ describe("pages of references", () => {
     expect(await screen.findByRole("checkbox", { name: "Emirati · Sample 1" })).toBeTruthy();
     expect(screen.queryByRole("checkbox", { name: "Emirati · Sample 2" })).toBeNull();
   });
+
+  test("removing the style the gallery showed, by its pill on the styles step, shows the first one left", async () => {
+    const references = [styleReference(1), styleReference(50, { catalogStyleIds: ["emirati"] })];
+    await openGallery({ references, items: [classic, emirati] });
+    fireEvent.press(await screen.findByRole("button", { name: "Emirati" }));
+    expect(await screen.findByRole("checkbox", { name: "Emirati · Sample 1" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Previous step" }));
+    fireEvent.press(await screen.findByRole("button", { name: "×  Emirati" }));
+    expect(screen.queryByRole("button", { name: "×  Emirati" })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Save and explore style samples" }));
+    expect(await screen.findByRole("checkbox", { name: "Classic · Sample 1" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Emirati" })).toBeNull();
+  });
 });
 
 describe("private pictures", () => {
