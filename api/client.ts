@@ -1,7 +1,9 @@
 import { ZorvelApiError } from "./errors";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
 import { createBriefOperations, type BriefOperations } from "./brief";
+import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
 import { createIntakeOperations, type IntakeOperations } from "./intake";
+import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
 import { createProjectOperations, type ProjectRecordOperations } from "./projects";
 import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
 
@@ -10,7 +12,7 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = ProjectRecordOperations & IntakeOperations & BriefOperations;
+export type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations & FloorPlanOperations & BriefOperations;
 
 export type ZorvelClient = {
   baseUrl: string;
@@ -163,7 +165,13 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
     baseUrl,
     request,
     auth: createAuthOperations(request),
-    projects: onFirstUse(() => ({ ...createProjectOperations(request), ...createIntakeOperations(request), ...createBriefOperations(request) })),
+    projects: onFirstUse(() => ({
+      ...createProjectOperations(request),
+      ...createIntakeOperations(request),
+      ...createDeveloperHandoverOperations(request),
+      ...createFloorPlanOperations(request),
+      ...createBriefOperations(request),
+    })),
   };
 }
 

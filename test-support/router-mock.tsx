@@ -26,6 +26,8 @@ export function resetRouterMock(): void {
   mockNavigation.dispatch.mockClear();
   mockRouter.canGoBack.mockReturnValue(false);
   focused = true;
+  mockStack.index = 0;
+  mockStack.routes = [];
 }
 
 function useIsFocused(): boolean {
@@ -60,6 +62,7 @@ export const mockNavigation = {
       removalListeners.delete(listener);
     };
   }),
+  getState: jest.fn(() => mockStack),
 };
 
 /** Tries to remove the screen (a gesture, a navigation from elsewhere); true when a listener prevented it. */
@@ -69,6 +72,9 @@ export function attemptScreenRemoval(): boolean {
   for (const listener of [...removalListeners]) listener(event);
   return prevented;
 }
+
+/** The stack as `getState` gives it; a test sets the screens below the shown one. */
+export const mockStack: { index: number; routes: { name: string; params?: Record<string, string> }[] } = { index: 0, routes: [] };
 
 export const expoRouterMock = {
   useRouter: () => mockRouter,
