@@ -25,6 +25,10 @@ describe("fetching a private picture", () => {
     ["a refusal", new Response("{}", { status: 404, headers: { "Content-Type": "application/json" } })],
     ["an answer that is not a picture", new Response("<html>", { status: 200, headers: { "Content-Type": "text/html" } })],
     ["a redirect the platform could not refuse", Object.defineProperty(new Response("x", { status: 200, headers: { "Content-Type": "image/jpeg" } }), "redirected", { value: true })],
+    [
+      "an answer from another address",
+      Object.defineProperty(new Response("x", { status: 200, headers: { "Content-Type": "image/jpeg" } }), "url", { value: "https://elsewhere.test/x.jpg" }),
+    ],
     ["a refused redirect (the request fails)", new TypeError("redirect mode is set to error")],
   ])("%s is a failed picture", async (_, response) => {
     await expect(fetchPrivateImage(answering(response).fetchFn, SOURCE)).rejects.toThrow();

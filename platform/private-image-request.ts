@@ -15,12 +15,22 @@ export async function fetchPrivateImage(fetchFn: ImageFetch, source: PrivateImag
     redirect: "error",
     signal,
   });
-  if (response.redirected || response.type === "opaqueredirect" || !response.ok) {
+  if (response.redirected || response.type === "opaqueredirect" || !response.ok || !sameAddress(response.url, source.uri)) {
     throw new Error(`Picture not available (${response.status})`);
   }
   const type = response.headers.get("content-type") ?? "";
   if (!type.toLowerCase().startsWith("image/")) throw new Error("Not a picture");
   return response;
+}
+
+/** The answer came from the address asked for; a platform that reports no final address passes. */
+function sameAddress(answered: string, asked: string): boolean {
+  if (answered === "") return true;
+  try {
+    return new URL(answered).href === new URL(asked).href;
+  } catch {
+    return false;
+  }
 }
 
 /** The key of one request of a picture: a new key asks for it again. */
