@@ -164,6 +164,7 @@ describe("brief draft rules", () => {
     ["500 characters after trimming", `  ${"a".repeat(500)}  `, true],
     ["501 characters", "a".repeat(501), false],
     ["null", null, true],
+    ["a lone surrogate", "a\ud800b", false],
   ])("other description: %s", (_, other, valid) => {
     const draft = withNeeds({ uses: { choiceIds: [], other: other as string | null } });
     expect(draftIssues(draft).length === 0).toBe(valid);

@@ -16,6 +16,7 @@ import {
   type StyleReferenceFilter,
 } from "./style-ids";
 import { INTAKE_ROOM_TYPES, IntakeRoomTypeSchema } from "./vocabulary";
+import { wellFormedText } from "./well-formed-text";
 
 /** Largest save body, in UTF-8 bytes of its JSON text; a body of exactly this size is still sent. */
 export const MAX_BRIEF_PREFERENCES_INPUT_BYTES = 32768;
@@ -59,10 +60,10 @@ const identifier = () => z.string().regex(IDENTIFIER_PATTERN).toLowerCase();
 
 const order = () => z.number().int().min(0).max(MAX_BRIEF_STYLE_SAMPLES - 1);
 
-const note = () => z.string().trim().max(MAX_BRIEF_TEXT_LENGTH);
+const note = () => wellFormedText().trim().max(MAX_BRIEF_TEXT_LENGTH);
 
 /** Blanks alone are refused: the screens keep `null` for "nothing written". */
-const otherDescription = () => z.string().trim().min(1).max(MAX_BRIEF_TEXT_LENGTH).nullable();
+const otherDescription = () => wellFormedText().trim().min(1).max(MAX_BRIEF_TEXT_LENGTH).nullable();
 
 /** A list without repeats; a repeat is one issue on the list itself. */
 function distinctList<T extends z.ZodType>(item: T, max: number) {

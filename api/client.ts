@@ -12,7 +12,11 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations & FloorPlanOperations & BriefOperations;
+export type ProjectOperations = ProjectRecordOperations &
+  IntakeOperations &
+  DeveloperHandoverOperations &
+  FloorPlanOperations &
+  BriefOperations;
 
 export type ZorvelClient = {
   baseUrl: string;

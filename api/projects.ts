@@ -10,9 +10,9 @@ export * from "./developer-handover";
 export * from "./intake";
 export * from "./floor-plan";
 export * from "./style-ids";
+export * from "./well-formed-text";
 export * from "./brief";
 export * from "./room-choices";
-export * from "./well-formed-text";
 
 // The room type, stage and method are plain text here: a screen shows a value it does not know
 // as it is, and a project that breaks only that should still be listed.

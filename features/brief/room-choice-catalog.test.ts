@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+
 import { INTAKE_ROOM_TYPES } from "../../api/vocabulary";
 import {
   allChoiceImages,
@@ -167,5 +170,19 @@ describe("allChoiceImages", () => {
       buildIntakeChoiceSteps(room, false).flatMap((step) => step.choices.map((choice) => choice.imageSrc)),
     );
     expect(new Set(fromSteps)).toEqual(new Set(images.map((image) => `/inspiration/choices/${image.room}/${image.slug}.webp`)));
+  });
+});
+
+describe("the choice pictures", () => {
+  test("every catalog picture is drawn: a small WebP file under assets/preferences/choices", () => {
+    const folder = path.join(__dirname, "..", "..", "assets", "preferences", "choices");
+    for (const image of allChoiceImages()) {
+      const file = path.join(folder, image.room, `${image.slug}.webp`);
+      expect(existsSync(file)).toBe(true);
+      const bytes = readFileSync(file);
+      expect(bytes.subarray(0, 4).toString("latin1")).toBe("RIFF");
+      expect(bytes.subarray(8, 12).toString("latin1")).toBe("WEBP");
+      expect(bytes.length).toBeLessThan(16 * 1024);
+    }
   });
 });

@@ -17,10 +17,10 @@ export type ServerConfig = {
   logLevel: LogLevel;
   /** Accepted intake saves per project; the next one is refused so a runaway client cannot grow the file forever. */
   intakeSaveLimit: number;
-  /** Accepted brief saves per project; the wizard saves on every step, so this is generous. */
-  briefSaveLimit: number;
   /** Accepted developer-handover saves per project, for the same reason. */
   handoverSaveLimit: number;
+  /** Accepted brief saves per project; the wizard saves on every step, so this is generous. */
+  briefSaveLimit: number;
   /** Largest photo file accepted; a bigger one is refused with 413 as soon as it is seen. */
   photoMaxBytes: number;
   /** Private photos kept per project; the next upload is refused. */

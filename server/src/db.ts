@@ -263,16 +263,15 @@ export const MIGRATIONS: readonly Migration[] = [
         updated_at INTEGER NOT NULL
       );
 
-      -- Each accepted brief save with the answer it got, so a retry of it is answered the same.
+      -- Each accepted save, so a retry of it is answered the same (see revisioned-save.ts).
       CREATE TABLE brief_mutations (
         project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
         mutation_id TEXT NOT NULL,
-        request TEXT NOT NULL,
-        status INTEGER NOT NULL,
-        answer TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
+        request_digest BLOB NOT NULL,
+        revision INTEGER NOT NULL,
+        saved_at INTEGER NOT NULL,
         PRIMARY KEY (project_id, mutation_id)
-      );
+      ) WITHOUT ROWID;
 
       -- Approved reference pictures shared by every project of their room type. position gives
       -- the stable page order; version counts the picture's versions, asset_version names the

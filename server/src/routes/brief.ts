@@ -86,7 +86,7 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
         const project = projectOf(request);
         const parsed = SaveProjectBriefPreferencesInputSchema.safeParse(request.body);
         if (!parsed.success) throw invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
-        const answer = saveBrief(db, project, parsed.data, { saveLimit: config.briefSaveLimit });
+        const answer = await saveBrief(db, project.id, parsed.data, { saveLimit: config.briefSaveLimit });
         reply.code(answer.status);
         return answer.body;
       },
