@@ -99,6 +99,11 @@ describe("brief preferences", () => {
     assert.equal(again.body, first.body);
     assertRefusal(await project.put(save(0, createEmptyProjectBriefPreferencesDraft(), mutationId)), 409, "BRIEF_PREFERENCES_MUTATION_CONFLICT");
     assertRefusal(await project.put(save(1)), 409, "BRIEF_PREFERENCES_REVISION_CONFLICT");
+    // The saved id is looked up before the contract: contents it refuses conflict too, in either letter case.
+    for (const id of [mutationId, mutationId.toUpperCase()]) {
+      assertRefusal(await project.put(save(0, { ...withSelection(), schemaVersion: 2 }, id)), 409, "BRIEF_PREFERENCES_MUTATION_CONFLICT");
+    }
+    assertRefusal(await project.put(save(0, { ...withSelection(), schemaVersion: 2 })), 400, "INVALID_BRIEF_PREFERENCES_INPUT");
   });
 
   test("the room rule of the project's room: men is a majlis choice only", async (t) => {

@@ -7,7 +7,7 @@ import {
   type ProjectStyleReferencesResponse,
   type SaveProjectBriefPreferencesResponse,
 } from "../../../api/projects";
-import { invalidBrief, readBrief, saveBrief } from "../brief";
+import { invalidBrief, readBrief, reusedMutationRefusal, saveBrief } from "../brief";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
@@ -68,7 +68,8 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
       async (request, reply): Promise<SaveProjectBriefPreferencesResponse> => {
         const project = projectOf(request);
         const parsed = SaveProjectBriefPreferencesInputSchema.safeParse(request.body);
-        if (!parsed.success) throw invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
+        // A saved mutation id is settled before the contract: its save is answered or in conflict.
+        if (!parsed.success) throw reusedMutationRefusal(db, project.id, request.body) ?? invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
         const answer = await saveBrief(db, project.id, parsed.data, { saveLimit: config.briefSaveLimit });
         reply.code(answer.status);
         return answer.body;
