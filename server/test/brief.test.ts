@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
 import sharp from "sharp";
 import {
+  MAX_BRIEF_PREFERENCES_INPUT_BYTES,
   ProjectBriefPreferencesResponseSchema,
   ProjectStyleReferencesResponseSchema,
   SaveProjectBriefPreferencesResponseSchema,
@@ -123,6 +124,13 @@ describe("brief preferences", () => {
     assertRefusal(await project.put("{not json"), 400, "INVALID_BRIEF_PREFERENCES_INPUT");
     const huge = JSON.stringify(save(0)).replace('"note":""', `"note":"${"x".repeat(33000)}"`);
     assertRefusal(await project.put(huge), 413, "BRIEF_PREFERENCES_TOO_LARGE");
+    // The cap counts the bytes of the body as sent: exactly the cap is read, one byte more is not.
+    const sized = (bytes: number) => {
+      const text = JSON.stringify(save(0));
+      return `${text}${" ".repeat(bytes - Buffer.byteLength(text))}`;
+    };
+    assertRefusal(await project.put(sized(MAX_BRIEF_PREFERENCES_INPUT_BYTES + 1)), 413, "BRIEF_PREFERENCES_TOO_LARGE");
+    assert.equal((await project.put(sized(MAX_BRIEF_PREFERENCES_INPUT_BYTES))).statusCode, 200);
   });
 
   test("a configured save cap refuses the next save", async (t) => {
