@@ -3,11 +3,11 @@ import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
 import { installCors } from "./cors";
-import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
+import { openServiceDatabase } from "./service-database";
 import { findSessionUser } from "./sessions";
 
 export const API_PREFIX = "/api/v1";
@@ -39,7 +39,8 @@ function routeMethods(app: FastifyInstance): (path: string) => string[] {
 
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
-  const db = openDatabase(config.dataDir);
+  const service = openServiceDatabase(config.dataDir);
+  const { db } = service;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -73,9 +74,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
       sendError(reply, refusal.status, refusal.code, refusal.message);
     },
   });
-  app.addHook("onClose", async () => {
-    db.close();
-  });
+  app.addHook("onClose", () => service.close());
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");

@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { User } from "../../api/user";
 import type { Db } from "./db";
 import { ApiError } from "./errors";
-import { findSessionUser } from "./sessions";
+import { findSessionUser, findSessionUserId } from "./sessions";
 
 /** Longer bearer texts are refused unread; issued tokens are 43 characters. */
 const MAX_BEARER_LENGTH = 512;
@@ -25,4 +25,12 @@ export function requireUser(db: Db, request: FastifyRequest): User {
   const user = token === null ? null : findSessionUser(db, token);
   if (!user) throw unauthorized();
   return user;
+}
+
+/** The id of this request's signed-in user, read from the session alone; refuses as `requireUser` does. */
+export function requireUserId(db: Db, request: FastifyRequest): string {
+  const token = bearerToken(request.headers.authorization);
+  const userId = token === null ? null : findSessionUserId(db, token);
+  if (userId === null) throw unauthorized();
+  return userId;
 }

@@ -11,8 +11,10 @@
  *   3. `expectedRevision` other than the stored revision (0 while none): revision conflict;
  *   4. the stored revision at the cap: save limit reached (every accepted save raises the
  *      revision by one, so the revision is the count of saves);
- *   5. `apply` at revision + 1, then the replay row is written, in the same transaction.
+ *   5. `apply` at revision + 1, then the replay row is written, in the same savepoint.
  * Only accepted saves are recorded: a refused save changed nothing and is refused alike again.
+ * Saves arriving in the same turn of the event loop are committed together, each in its own
+ * savepoint (see group-commit.ts); a save is answered only after its COMMIT.
  *
  * Adopting it for a family:
  *
@@ -50,8 +52,9 @@
  * differently (an upper-case id, other white space) is the same request.
  */
 import type { Db } from "./db";
-import { perDatabase, statement, textDigest } from "./db";
+import { statement, textDigest } from "./db";
 import { ApiError } from "./errors";
+import { groupCommit } from "./group-commit";
 
 export type Refusal = { status: number; code: string; message: string };
 
@@ -109,30 +112,29 @@ export function defineRevisionedFamily<Input extends RevisionedSaveInput, Answer
   const currentRevision = `SELECT revision FROM ${spec.recordTable} WHERE project_id = ?`;
   const recordReplay = `INSERT INTO ${spec.mutationTable} (project_id, mutation_id, request_digest, revision, saved_at) VALUES (?, ?, ?, ?, ?)`;
 
-  const transactionOf = perDatabase((db: Db) =>
-    db.transaction((projectId: string, input: Input, digest: Buffer, limit: number, at: number): SavedRevision => {
-      const replay = statement(db, findReplay).get(projectId, input.mutationId) as ReplayRow | undefined;
-      if (replay) {
-        if (!digest.equals(replay.request_digest)) refuse(spec.mutationConflict);
-        return { revision: replay.revision, at: replay.saved_at };
-      }
-      spec.check?.(db, projectId, input);
-      const current = statement(db, currentRevision).get(projectId) as { revision: number } | undefined;
-      const revision = current?.revision ?? 0;
-      if (input.expectedRevision !== revision) refuse(spec.revisionConflict);
-      if (revision >= limit) refuse(spec.saveLimitReached);
-      const saved = { revision: revision + 1, at };
-      spec.apply(db, projectId, input, saved);
-      statement(db, recordReplay).run(projectId, input.mutationId, digest, saved.revision, saved.at);
-      return saved;
-    }),
-  );
+  const applyOne = (db: Db, projectId: string, input: Input, digest: Buffer, limit: number, at: number): SavedRevision => {
+    const replay = statement(db, findReplay).get(projectId, input.mutationId) as ReplayRow | undefined;
+    if (replay) {
+      if (!digest.equals(replay.request_digest)) refuse(spec.mutationConflict);
+      return { revision: replay.revision, at: replay.saved_at };
+    }
+    spec.check?.(db, projectId, input);
+    const current = statement(db, currentRevision).get(projectId) as { revision: number } | undefined;
+    const revision = current?.revision ?? 0;
+    if (input.expectedRevision !== revision) refuse(spec.revisionConflict);
+    if (revision >= limit) refuse(spec.saveLimitReached);
+    const saved = { revision: revision + 1, at };
+    spec.apply(db, projectId, input, saved);
+    statement(db, recordReplay).run(projectId, input.mutationId, digest, saved.revision, saved.at);
+    return saved;
+  };
 
   return {
     async save(db, projectId, input, options) {
       const digest = textDigest(spec.requestText(input));
       const at = (options.now ?? new Date()).getTime();
-      const saved = transactionOf(db).immediate(projectId, input, digest, options.saveLimit, at);
+      // Saves arriving together share one commit; each is answered only once it is durable.
+      const saved = await groupCommit(db, () => applyOne(db, projectId, input, digest, options.saveLimit, at));
       return { status: 200, body: spec.answer(projectId, input, saved) };
     },
   };
