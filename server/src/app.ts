@@ -78,8 +78,9 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.header("Cache-Control", "no-store");
+    done();
   });
   installCors(app, config.webOrigins);
   const allowedMethods = routeMethods(app);

@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { User } from "../../api/user";
 import type { Db } from "./db";
 import { ApiError } from "./errors";
-import { findSessionUser, findSessionUserId } from "./sessions";
+import { findSessionScope, findSessionUser, type SessionScope } from "./sessions";
 
 /** Longer bearer texts are refused unread; issued tokens are 43 characters. */
 const MAX_BEARER_LENGTH = 512;
@@ -27,10 +27,10 @@ export function requireUser(db: Db, request: FastifyRequest): User {
   return user;
 }
 
-/** The id of this request's signed-in user, read from the session alone; refuses as `requireUser` does. */
-export function requireUserId(db: Db, request: FastifyRequest): string {
+/** The signed-in user's id and whether `projectId` is theirs, in one read; refuses as `requireUser` does. */
+export function requireSessionScope(db: Db, request: FastifyRequest, projectId: string | null): SessionScope {
   const token = bearerToken(request.headers.authorization);
-  const userId = token === null ? null : findSessionUserId(db, token);
-  if (userId === null) throw unauthorized();
-  return userId;
+  const scope = token === null ? null : findSessionScope(db, token, projectId);
+  if (scope === null) throw unauthorized();
+  return scope;
 }

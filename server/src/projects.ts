@@ -130,11 +130,6 @@ export function findOwnedProject(db: Db, ownerId: string, id: string): Project |
   return row ? projectFromRow(row) : null;
 }
 
-/** Whether the project with this (already normalised) id belongs to the owner; reads nothing else. */
-export function ownsProject(db: Db, ownerId: string, id: string): boolean {
-  return statement(db, "SELECT 1 FROM projects WHERE id = ? AND owner_id = ?").get(id, ownerId) !== undefined;
-}
-
 /** The newest project of the user with this email, for the seed command. */
 export function newestProjectIdOfEmail(db: Db, email: string): string | null {
   const row = statement(

@@ -2,28 +2,45 @@ import { Worker } from "node:worker_threads";
 import { openDatabase, type Db } from "./db";
 import { flushGroupCommit } from "./group-commit";
 
-/** How often the background connection copies the write-ahead log back into the database file. */
+/** How often the background connection looks for write-ahead log to copy back into the database file. */
 export const CHECKPOINT_INTERVAL_MS = 250;
 const CHECKPOINTER_START_MS = 1000;
+/** The pause between passes while saves keep coming. */
+const CHECKPOINT_FOLLOW_UP_MS = 5;
 
 // Plain CommonJS so the worker runs the same under tsx and under a build. PASSIVE never waits
-// for a lock and never blocks a writer: a checkpoint that cannot finish is simply taken up
-// again at the next tick.
+// for a lock and never blocks a writer. A pass copies the log as far as it reached when the
+// pass began; while saves keep coming, the next pass follows at once to copy what came in
+// meanwhile, so the log is soon copied in full and the next write starts it over from the
+// beginning instead of growing it (a long log makes every read slower).
 const CHECKPOINTER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 parentPort.postMessage({ ready: true });
+let stopped = false;
+let timer = null;
+let lastLog = 0;
+/** Whether the log changed since the pass before: then more is probably coming. */
 const checkpoint = () => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    const [result] = db.pragma("wal_checkpoint(PASSIVE)");
+    const moved = result.log !== lastLog;
+    lastLog = result.log;
+    return moved;
   } catch (error) {
     if (error && error.code !== "SQLITE_BUSY") parentPort.postMessage({ failed: String(error.message || error) });
+    return false;
   }
 };
-const timer = setInterval(checkpoint, workerData.intervalMs);
+const tick = () => {
+  if (stopped) return;
+  timer = setTimeout(tick, checkpoint() ? workerData.followUpMs : workerData.intervalMs);
+};
+tick();
 parentPort.once("message", () => {
-  clearInterval(timer);
+  stopped = true;
+  clearTimeout(timer);
   checkpoint();
   db.close();
   parentPort.close();
@@ -47,7 +64,7 @@ type Checkpointer = { stop(): Promise<void> };
 function startCheckpointer(file: string, intervalMs: number): Checkpointer {
   const worker = new Worker(CHECKPOINTER_SOURCE, {
     eval: true,
-    workerData: { driver: require.resolve("better-sqlite3"), file, intervalMs },
+    workerData: { driver: require.resolve("better-sqlite3"), file, intervalMs, followUpMs: CHECKPOINT_FOLLOW_UP_MS },
   });
   worker.unref();
   let ready = false;

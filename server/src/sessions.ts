@@ -52,13 +52,21 @@ export function findSessionUser(db: Db, token: string, now: Date = new Date()): 
   return liveSession(db, row, now.getTime()) ? userFromRow(row) : null;
 }
 
-/** Only the user id of a live session token, or null: what a check of ownership needs, read from the session row alone. */
-export function findSessionUserId(db: Db, token: string, now: Date = new Date()): string | null {
+export type SessionScope = { userId: string; ownsProject: boolean };
+
+/**
+ * The user of a live session token and whether the project `projectId` (normalised, or
+ * null for none) is theirs, read in one statement from the session row and the project's
+ * key alone: the check of every request on a project path. Null when the session is not live.
+ */
+export function findSessionScope(db: Db, token: string, projectId: string | null, now: Date = new Date()): SessionScope | null {
   const row = statement(
     db,
-    "SELECT id AS session_id, user_id, expires_at, revoked_at, last_used_at FROM sessions WHERE token_hash = ?",
-  ).get(hashToken(token)) as LiveSessionRow | undefined;
-  return liveSession(db, row, now.getTime()) ? row.user_id : null;
+    `SELECT id AS session_id, user_id, expires_at, revoked_at, last_used_at,
+            EXISTS (SELECT 1 FROM projects WHERE projects.id = ? AND projects.owner_id = sessions.user_id) AS owns
+       FROM sessions WHERE token_hash = ?`,
+  ).get(projectId, hashToken(token)) as (LiveSessionRow & { owns: number }) | undefined;
+  return liveSession(db, row, now.getTime()) ? { userId: row.user_id, ownsProject: row.owns === 1 } : null;
 }
 
 /** Ends one session by its token; false when no live session had that token. */

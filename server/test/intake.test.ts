@@ -102,8 +102,12 @@ describe("saving the intake", () => {
     assert.deepEqual(Object.keys(response.json() as Json), ["intake", "generationReadiness"]);
     assert.deepEqual(Object.keys(answer.intake.draft), ["schemaVersion", "dimensions", "openings", "notes"]);
 
-    const read = ProjectIntakeResponseSchema.parse((await get()).json());
+    const reading = await get();
+    const read = ProjectIntakeResponseSchema.parse(reading.json());
     assert.deepEqual(read.intake, answer.intake);
+    // The stored draft is sent as stored: the same text, key order included, as the save's answer.
+    assert.match(String(reading.headers["content-type"]), /^application\/json; charset=utf-8/);
+    assert.equal(reading.body, JSON.stringify(response.json()));
   });
 
   test("each accepted save raises the revision by one", async (t) => {

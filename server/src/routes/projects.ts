@@ -7,16 +7,15 @@ import {
   type MoodboardsAnswer,
   type ProjectAnswer,
   type ProjectBriefAnswer,
-  type ProjectIntakeResponse,
   type ProjectListAnswer,
   type SaveProjectIntakeResponse,
 } from "../../../api/projects";
-import { requireUserId } from "../auth";
+import { requireSessionScope } from "../auth";
 import { jsonObjectBody } from "../body";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
-import { readIntake, saveIntake } from "../intake";
-import { createProject, findOwnedProject, listProjects, normaliseProjectId, ownsProject, projectBrief, projectEstimates } from "../projects";
+import { readIntakeAnswerText, saveIntake } from "../intake";
+import { createProject, findOwnedProject, listProjects, normaliseProjectId, projectBrief, projectEstimates } from "../projects";
 
 /** A creation body is a handful of short fields. */
 export const PROJECT_BODY_LIMIT = 16 * 1024;
@@ -47,19 +46,17 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
      * The signed-in user and, on a project path, their project. Resolved when the request
      * arrives, before its body is read: a stranger learns nothing from a size or input
      * refusal, and another user's project, an unknown id and a malformed id look the same.
-     * Only the session row and the project's key are read here; a route that shows the
-     * project reads it itself.
+     * Only the session row and the project's key are read here, in one statement; a route
+     * that shows the project reads it itself.
      */
     const scopeOf = (request: FastifyRequest): RequestScope => {
       const known = scopes.get(request);
       if (known) return known;
-      const userId = requireUserId(db, request);
-      let projectId: string | null = null;
       const params = request.params as Record<string, unknown> | undefined;
-      if (params && "id" in params) {
-        projectId = normaliseProjectId(params.id);
-        if (projectId === null || !ownsProject(db, userId, projectId)) throw projectNotFound();
-      }
+      const onProject = params !== undefined && "id" in params;
+      const projectId = onProject ? normaliseProjectId(params.id) : null;
+      const { userId, ownsProject } = requireSessionScope(db, request, projectId);
+      if (onProject && (projectId === null || !ownsProject)) throw projectNotFound();
       const scope = { userId, projectId };
       scopes.set(request, scope);
       return scope;
@@ -70,8 +67,9 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
       return projectId;
     };
 
-    app.addHook("onRequest", async (request) => {
+    app.addHook("onRequest", (request, _reply, done) => {
       scopeOf(request);
+      done();
     });
 
     // Newest first, as the projects list shows them.
@@ -109,7 +107,11 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
       return { moodboards: {} };
     });
 
-    app.get("/projects/:id/intake", async (request): Promise<ProjectIntakeResponse> => readIntake(db, projectIdOf(request)));
+    app.get("/projects/:id/intake", async (request, reply): Promise<string> => {
+      const text = readIntakeAnswerText(db, projectIdOf(request));
+      reply.type("application/json; charset=utf-8");
+      return text;
+    });
 
     app.put(
       "/projects/:id/intake",
