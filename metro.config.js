@@ -10,6 +10,15 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = JSON.stringify([config.cacheVersion ?? "", process.env.EXPO_PUBLIC_API_URL ?? ""]);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, "node_modules", ".cache", "metro") })];
 
+// A module is evaluated when one of its bindings is first used, not when it is imported, so a
+// cold start runs only what the first screen draws. Imports kept for their side effects alone
+// (`import "x"`) still run where they stand.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = transformOptions ? await transformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 const zodLocalesIndex = path.join(__dirname, "node_modules", "zod", "v4", "locales", "index.js");
 const englishOnly = path.join(__dirname, "scripts", "metro", "zod-locales-en.js");
 

@@ -130,6 +130,27 @@ function createAuthOperations(request: RequestFn): AuthOperations {
   };
 }
 
+/**
+ * An object built the first time anything reads it. The operation modules build their record
+ * schemas when they load, and a cold start that makes no call should not pay for them.
+ */
+function onFirstUse<T extends object>(build: () => T): T {
+  let built: T | undefined;
+  const target = (): T => (built ??= build());
+  return new Proxy({} as T, {
+    get: (_, key) => Reflect.get(target(), key),
+    set: (_, key, value) => Reflect.set(target(), key, value),
+    has: (_, key) => Reflect.has(target(), key),
+    ownKeys: () => Reflect.ownKeys(target()),
+    getOwnPropertyDescriptor: (_, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(target(), key);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+    defineProperty: (_, key, descriptor) => Reflect.defineProperty(target(), key, descriptor),
+    deleteProperty: (_, key) => Reflect.deleteProperty(target(), key),
+  });
+}
+
 export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
   // A text that does not parse fails here with the parser's own error.
   const url = new URL(options.baseUrl.trim());
@@ -141,7 +162,7 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
     baseUrl,
     request,
     auth: createAuthOperations(request),
-    projects: { ...createProjectOperations(request), ...createIntakeOperations(request) },
+    projects: onFirstUse(() => ({ ...createProjectOperations(request), ...createIntakeOperations(request) })),
   };
 }
 
