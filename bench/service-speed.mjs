@@ -5,7 +5,7 @@
 //
 //   - room details save (PUT intake) throughput and p99 at C connections against a bare JSON POST;
 //   - GET intake and GET /me against a bare JSON GET;
-//   - save latency on a project with 10 earlier saves against one with 10,000.
+//   - save latency, one save at a time, on projects with 10 earlier saves against one with 10,000.
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { spawn } from "node:child_process";
@@ -21,7 +21,8 @@ const TARGET_SAVE = 0.5;
 const TARGET_SAVE_P99_MS = 50;
 const TARGET_READ = 0.6;
 const EARLIER_SAVES = [10, 10_000];
-const LATENCY_SAMPLES = 1000;
+const LATENCY_SAMPLES = 200;
+const LATENCY_ROUNDS = 5;
 
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
@@ -194,17 +195,36 @@ async function main() {
     const rps = (name) => median(results[name].map((result) => result.rps));
     const p99 = (name) => median(results[name].map((result) => result.p99));
 
-    // Latency of one save at a time on a project with few earlier saves, then with many.
-    const latency = [];
-    const lonely = await newProject();
-    for (const earlier of EARLIER_SAVES) {
-      if (lonely.revision < earlier) {
-        await autocannon({ ...saveRequests(service, authorization, [lonely]), connections: 1, amount: earlier - lonely.revision });
+    // Latency of one save at a time, timed here to the microsecond: on fresh projects with 10
+    // earlier saves and on one with 10,000, in alternating rounds so both see the same load.
+    const timedSaves = async (project, count) => {
+      const times = [];
+      for (let index = 0; index < count; index += 1) {
+        const body = JSON.stringify({ mutationId: randomUUID(), expectedRevision: project.revision, draft: draft(`save ${project.revision + 1}`) });
+        const started = process.hrtime.bigint();
+        const answer = await json(`${service}/api/v1/projects/${project.id}/intake`, { method: "PUT", headers: { authorization, "content-type": "application/json" }, body });
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+        project.revision = answer.intake.revision;
       }
-      const result = await autocannon({ ...saveRequests(service, authorization, [lonely]), connections: 1, amount: LATENCY_SAMPLES });
-      if (result.non2xx > 0) throw new Error(`latency run: ${result.non2xx} saves refused`);
-      latency.push({ earlier, mean: result.latency.mean, p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max });
+      return times;
+    };
+    const fill = async (project, saves) => {
+      await autocannon({ ...saveRequests(service, authorization, [project]), connections: 1, amount: saves });
+      await syncRevisions([project]);
+      if (project.revision !== saves) throw new Error(`filled to ${project.revision} saves, not ${saves}`);
+    };
+    const [fewSaves, manySaves] = EARLIER_SAVES;
+    const crowded = await newProject();
+    await fill(crowded, manySaves);
+    const samples = { [fewSaves]: [], [manySaves]: [] };
+    for (let round = 0; round < LATENCY_ROUNDS; round += 1) {
+      const fresh = await newProject();
+      await fill(fresh, fewSaves);
+      samples[fewSaves].push(...(await timedSaves(fresh, LATENCY_SAMPLES)));
+      samples[manySaves].push(...(await timedSaves(crowded, LATENCY_SAMPLES)));
     }
+    const percentile = (values, share) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+    const latency = EARLIER_SAVES.map((earlier) => ({ earlier, p50: percentile(samples[earlier], 0.5), p99: percentile(samples[earlier], 0.99) }));
     const wal = await stat(path.join(dataDir, "zorvel.sqlite-wal")).then((info) => info.size, () => 0);
 
     const line = (label, value, target, pass) => console.log(`${label.padEnd(44)} ${value.padStart(10)}   target ${target}  ${pass ? "ok" : "MISSED"}`);
@@ -219,11 +239,11 @@ async function main() {
     line("GET intake / bare GET throughput", `${intakeRatio.toFixed(2)}x`, `>= ${TARGET_READ}x`, intakeRatio >= TARGET_READ);
     line("GET /me / bare GET throughput", `${meRatio.toFixed(2)}x`, `>= ${TARGET_READ}x`, meRatio >= TARGET_READ);
     for (const entry of latency) {
-      console.log(`save latency after ${String(entry.earlier).padStart(6)} earlier saves: mean ${entry.mean.toFixed(2)} ms  p50 ${entry.p50} ms  p99 ${entry.p99} ms  max ${entry.max} ms`);
+      console.log(`save latency after ${String(entry.earlier).padStart(6)} earlier saves, one at a time: p50 ${entry.p50.toFixed(2)} ms  p99 ${entry.p99.toFixed(2)} ms`);
     }
     const [few, many] = latency;
-    const growth = many.mean / few.mean;
-    line(`save latency, ${many.earlier} / ${few.earlier} earlier saves (mean)`, `${growth.toFixed(2)}x`, "no growth (<= 1.2x)", growth <= 1.2);
+    const growth = many.p50 / few.p50;
+    line(`save latency, ${many.earlier} / ${few.earlier} earlier saves (p50)`, `${growth.toFixed(2)}x`, "no growth (<= 1.2x)", growth <= 1.2);
     console.log(`write-ahead log after the run: ${(wal / 1024 / 1024).toFixed(1)} MiB`);
   } finally {
     ours.kill("SIGTERM");

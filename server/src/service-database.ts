@@ -7,6 +7,7 @@ export const CHECKPOINT_INTERVAL_MS = 250;
 const CHECKPOINTER_START_MS = 1000;
 /** The pause between passes while saves keep coming. */
 const CHECKPOINT_FOLLOW_UP_MS = 5;
+const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
 
 // Plain CommonJS so the worker runs the same under tsx and under a build. PASSIVE never waits
 // for a lock and never blocks a writer. A pass copies the log as far as it reached when the
@@ -97,6 +98,8 @@ function startCheckpointer(file: string, intervalMs: number): Checkpointer {
 export function openServiceDatabase(dataDir: string, options: CheckpointOptions = {}): ServiceDatabase {
   const db = openDatabase(dataDir);
   db.pragma("wal_autocheckpoint = 0");
+  // A log grown long under a burst of saves is cut back once it starts over.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   let checkpointer: Checkpointer | null = null;
   const start = setTimeout(() => {
     checkpointer = startCheckpointer(db.name, options.intervalMs ?? CHECKPOINT_INTERVAL_MS);
