@@ -1,5 +1,6 @@
 import { ZorvelApiError } from "./errors";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
+import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
 import { createIntakeOperations, type IntakeOperations } from "./intake";
 import { createProjectOperations, type ProjectRecordOperations } from "./projects";
 import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
@@ -9,7 +10,7 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = ProjectRecordOperations & IntakeOperations;
+export type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations;
 
 export type ZorvelClient = {
   baseUrl: string;
@@ -162,7 +163,11 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
     baseUrl,
     request,
     auth: createAuthOperations(request),
-    projects: onFirstUse(() => ({ ...createProjectOperations(request), ...createIntakeOperations(request) })),
+    projects: onFirstUse(() => ({
+      ...createProjectOperations(request),
+      ...createIntakeOperations(request),
+      ...createDeveloperHandoverOperations(request),
+    })),
   };
 }
 

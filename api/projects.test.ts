@@ -1,5 +1,5 @@
 import { createZorvelClient, type FetchFn } from "./client";
-import { isZorvelApiError } from "./errors";
+import * as developerHandover from "./developer-handover";
 import * as intake from "./intake";
 import * as contracts from "./projects";
 import {
@@ -12,6 +12,7 @@ import {
   type Project,
 } from "./projects";
 import * as styleIds from "./style-ids";
+import { failureOf, INVALID_PROJECT_ID, INVALID_RESPONSE } from "../test-support/api-failures";
 
 const ID = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const OTHER_ID = "1b4e28ba-2fa1-41d2-883f-0016d3cca427";
@@ -138,8 +139,8 @@ describe("private photo record", () => {
   });
 });
 
-test("every intake and style-identifier definition is importable from the project contracts", () => {
-  for (const [name, value] of [...Object.entries(intake), ...Object.entries(styleIds)]) {
+test("every intake, developer-handover and style-identifier definition is importable from the project contracts", () => {
+  for (const [name, value] of [...Object.entries(intake), ...Object.entries(developerHandover), ...Object.entries(styleIds)]) {
     expect([name, (contracts as Record<string, unknown>)[name]]).toEqual([name, value]);
   }
 });
@@ -156,18 +157,6 @@ function service(answer: { status: number; body: unknown }) {
   return { projects: client.projects, sent };
 }
 
-async function failureOf(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    if (isZorvelApiError(error)) return { status: error.status, message: error.message, code: error.code };
-    throw error;
-  }
-  throw new Error("expected a failure");
-}
-
-const INVALID_RESPONSE = { status: 502, message: "Invalid response from the server", code: "INVALID_RESPONSE" };
-const INVALID_PROJECT_ID = { status: 400, message: "Invalid project identifier", code: "INVALID_PROJECT_ID" };
 
 type Projects = ReturnType<typeof service>["projects"];
 

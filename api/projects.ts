@@ -5,9 +5,10 @@ import { ZorvelApiError } from "./errors";
 import { IntakeRoomTypeSchema } from "./vocabulary";
 
 // Every contract is importable from here; this module adds nothing to them.
+export * from "./developer-handover";
 export * from "./intake";
 export * from "./style-ids";
-// The developer-handover and brief-preferences contracts are re-exported here once they exist.
+// The brief-preferences contract is re-exported here once it exists.
 
 // The room type, stage and method are plain text here: a screen shows a value it does not know
 // as it is, and a project that breaks only that should still be listed.

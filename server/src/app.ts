@@ -5,6 +5,7 @@ import type { AppContext } from "./context";
 import { installCors } from "./cors";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { developerHandoverRoutes } from "./routes/developer-handover";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { openServiceDatabase } from "./service-database";
@@ -90,5 +91,6 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });
+  app.register(developerHandoverRoutes(context), { prefix: API_PREFIX });
   return app;
 }

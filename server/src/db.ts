@@ -188,6 +188,28 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE intake_mutations_bounded RENAME TO intake_mutations;
     `,
   },
+  {
+    version: 5,
+    name: "developer handover",
+    sql: `
+      CREATE TABLE developer_handovers (
+        project_id TEXT PRIMARY KEY REFERENCES projects (id) ON DELETE CASCADE,
+        revision INTEGER NOT NULL CHECK (revision >= 1),
+        draft TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- Each accepted save, so a retry of it is answered the same (see revisioned-save.ts).
+      CREATE TABLE developer_handover_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request_digest BLOB NOT NULL,
+        revision INTEGER NOT NULL,
+        saved_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, mutation_id)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 /**

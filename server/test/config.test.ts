@@ -15,6 +15,7 @@ describe("settings", () => {
       inviteLinkBase: "https://zorvel.app/invite",
       logLevel: "warn",
       intakeSaveLimit: 500,
+      handoverSaveLimit: 500,
       photoMaxBytes: 12 * 1024 * 1024,
       photoLimit: 20,
     });
@@ -31,6 +32,7 @@ describe("settings", () => {
         ZORVEL_WEB_ORIGINS: " https://pilot.zorvel.app/ ,, http://localhost:19006",
         ZORVEL_INVITE_LINK_BASE: "https://pilot.zorvel.app/join",
         ZORVEL_INTAKE_SAVE_LIMIT: "3",
+        ZORVEL_HANDOVER_SAVE_LIMIT: "4",
       },
       "/srv/zorvel",
     );
@@ -42,6 +44,7 @@ describe("settings", () => {
     assert.deepEqual(config.webOrigins, ["https://pilot.zorvel.app", "http://localhost:19006"]);
     assert.equal(config.inviteLinkBase, "https://pilot.zorvel.app/join");
     assert.equal(config.intakeSaveLimit, 3);
+    assert.equal(config.handoverSaveLimit, 4);
   });
 
   test("blank values count as unset", () => {

@@ -103,6 +103,14 @@ export function signIn(fixture: Fixture, identity: UserIdentity = {}): { user: U
   return { user, authorization: `Bearer ${session.token}` };
 }
 
+/** A save body padded with JSON white space to exactly this many UTF-8 bytes. */
+export function bodyOfSize(body: Record<string, unknown>, bytes: number): string {
+  const text = JSON.stringify(body);
+  const padding = bytes - Buffer.byteLength(text, "utf8");
+  assert.ok(padding >= 0);
+  return text + " ".repeat(padding);
+}
+
 /** A JSON request as the app sends it; a text payload goes out byte for byte. */
 export function send(
   app: FastifyInstance,

@@ -16,7 +16,7 @@ import { MIGRATIONS, openDatabase } from "../src/db";
 import { createProject } from "../src/projects";
 import { createSession } from "../src/sessions";
 import { findOrCreateUser } from "../src/users";
-import { assertRefusal, send, setUp, signIn, startServer, tempDataDir, type Fixture } from "./helpers";
+import { assertRefusal, bodyOfSize, send, setUp, signIn, startServer, tempDataDir, type Fixture } from "./helpers";
 
 type Json = Record<string, unknown>;
 
@@ -68,14 +68,6 @@ function stored(fixture: Fixture): { revisions: number[]; mutations: number } {
   const revisions = (fixture.db.prepare("SELECT revision FROM project_intakes").all() as { revision: number }[]).map((row) => row.revision);
   const { count } = fixture.db.prepare("SELECT COUNT(*) AS count FROM intake_mutations").get() as { count: number };
   return { revisions, mutations: count };
-}
-
-/** A save body padded with JSON white space to exactly this many UTF-8 bytes. */
-function bodyOfSize(body: Json, bytes: number): string {
-  const text = JSON.stringify(body);
-  const padding = bytes - Buffer.byteLength(text, "utf8");
-  assert.ok(padding >= 0);
-  return text + " ".repeat(padding);
 }
 
 describe("reading the intake", () => {
