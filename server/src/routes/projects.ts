@@ -13,6 +13,7 @@ import {
 import { requireSessionScope } from "../auth";
 import { jsonObjectBody } from "../body";
 import type { AppContext } from "../context";
+import type { Db } from "../db";
 import { ApiError } from "../errors";
 import { readIntakeAnswerText, saveIntake } from "../intake";
 import { createProject, findOwnedProject, listProjects, normaliseProjectId, projectBrief, projectEstimates } from "../projects";
@@ -22,6 +23,18 @@ export const PROJECT_BODY_LIMIT = 16 * 1024;
 
 export function projectNotFound(): ApiError {
   return new ApiError(404, "PROJECT_NOT_FOUND", "Project not found");
+}
+
+/**
+ * The signed-in user and the project on this request's path, checked from the session row and
+ * the project's key alone, in one statement: 401 without a live session, then 404 alike for
+ * another user's project, an unknown id and a malformed one.
+ */
+export function requireOwnedProject(db: Db, request: FastifyRequest): { userId: string; projectId: string } {
+  const projectId = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
+  const { userId, ownsProject } = requireSessionScope(db, request, projectId);
+  if (projectId === null || !ownsProject) throw projectNotFound();
+  return { userId, projectId };
 }
 
 /** Refusals of the intake body itself, in the intake family's codes so the app files them as input errors. */
@@ -46,18 +59,17 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
      * The signed-in user and, on a project path, their project. Resolved when the request
      * arrives, before its body is read: a stranger learns nothing from a size or input
      * refusal, and another user's project, an unknown id and a malformed id look the same.
-     * Only the session row and the project's key are read here, in one statement; a route
-     * that shows the project reads it itself.
+     * Only the session row and the project's key are read here; a route that shows the
+     * project reads it itself.
      */
     const scopeOf = (request: FastifyRequest): RequestScope => {
       const known = scopes.get(request);
       if (known) return known;
       const params = request.params as Record<string, unknown> | undefined;
-      const onProject = params !== undefined && "id" in params;
-      const projectId = onProject ? normaliseProjectId(params.id) : null;
-      const { userId, ownsProject } = requireSessionScope(db, request, projectId);
-      if (onProject && (projectId === null || !ownsProject)) throw projectNotFound();
-      const scope = { userId, projectId };
+      const scope: RequestScope =
+        params !== undefined && "id" in params
+          ? requireOwnedProject(db, request)
+          : { userId: requireSessionScope(db, request, null).userId, projectId: null };
       scopes.set(request, scope);
       return scope;
     };
