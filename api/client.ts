@@ -2,6 +2,7 @@ import { ZorvelApiError } from "./errors";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
 import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
 import { createIntakeOperations, type IntakeOperations } from "./intake";
+import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
 import { createProjectOperations, type ProjectRecordOperations } from "./projects";
 import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
 
@@ -10,7 +11,7 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations;
+export type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations & FloorPlanOperations;
 
 export type ZorvelClient = {
   baseUrl: string;
@@ -167,6 +168,7 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
       ...createProjectOperations(request),
       ...createIntakeOperations(request),
       ...createDeveloperHandoverOperations(request),
+      ...createFloorPlanOperations(request),
     })),
   };
 }

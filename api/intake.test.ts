@@ -80,6 +80,7 @@ describe("intake draft field rules", () => {
     ["notes that are not text", { ...draft(), notes: null }, false],
     ["notes of 2000 characters inside blanks", draft({ notes: `  ${"n".repeat(2000)}\n ` }), true],
     ["notes of 2001 characters after trimming", draft({ notes: ` ${"n".repeat(2001)} ` }), false],
+    ["notes holding a lone surrogate", draft({ notes: "by the \udc00 window" }), false],
   ])("%s", (_name, value, valid) => {
     expect(ProjectIntakeDraftInputSchema.safeParse(value).success).toBe(valid);
   });

@@ -93,6 +93,9 @@ describe("creation input", () => {
     ["a title of 161 characters", { ...INPUT, title: "t".repeat(161) }, false],
     ["a title of only blanks", { ...INPUT, title: "   " }, false],
     ["an Arabic title", { ...INPUT, titleAr: " مجلس الضيوف " }, true],
+    ["a title with an emoji (a surrogate pair)", { ...INPUT, title: "Majlis \u{1F3E0}" }, true],
+    ["a title holding a lone surrogate", { ...INPUT, title: "Majlis \ud83c" }, false],
+    ["an Arabic title holding a lone low surrogate", { ...INPUT, titleAr: "\udfe0مجلس" }, false],
     ["a blank Arabic title", { ...INPUT, titleAr: " " }, false],
     ["a capitalised room type", { ...INPUT, roomType: "Majlis" }, false],
     ["another stage", { ...INPUT, spaceStage: "planned" }, false],
@@ -260,6 +263,7 @@ describe("project creation", () => {
   test.each<[string, unknown]>([
     ["an unbuilt room to photograph", { ...INPUT, spaceStage: "under_construction" }],
     ["a blank title", { ...INPUT, title: " " }],
+    ["a title holding a lone surrogate", { ...INPUT, title: "\ud800" }],
     ["an extra field", { ...INPUT, notes: "x" }],
     ["an id that is not a UUID", { ...INPUT, id: "ABC" }],
   ])("refuses %s before sending", async (_name, input) => {

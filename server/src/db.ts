@@ -39,6 +39,11 @@ export function immediateTransaction<T>(db: Db, work: () => T): T {
   return closureTransactions(db).immediate(work) as T;
 }
 
+/** Runs `work` in one read transaction, so every read in it sees the same committed state. */
+export function readTransaction<T>(db: Db, work: () => T): T {
+  return closureTransactions(db).deferred(work) as T;
+}
+
 /**
  * The statement of this SQL on this database, compiled on first use and kept. Only for SQL
  * fixed in the code (a few dozen texts): never for text that carries values.
@@ -201,6 +206,58 @@ export const MIGRATIONS: readonly Migration[] = [
 
       -- Each accepted save, so a retry of it is answered the same (see revisioned-save.ts).
       CREATE TABLE developer_handover_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request_digest BLOB NOT NULL,
+        revision INTEGER NOT NULL,
+        saved_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, mutation_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    version: 6,
+    name: "floor plans",
+    sql: `
+      -- One row per uploaded version; the newest position is the current one. Its source file
+      -- and rendered page live under the data folder, named by the id this service drew.
+      CREATE TABLE floor_plan_assets (
+        id TEXT PRIMARY KEY,
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL CHECK (position >= 1),
+        source_digest TEXT NOT NULL,
+        byte_length INTEGER NOT NULL CHECK (byte_length >= 1),
+        source_mime_type TEXT NOT NULL,
+        page_digest TEXT NOT NULL,
+        page_width INTEGER NOT NULL CHECK (page_width >= 1),
+        page_height INTEGER NOT NULL CHECK (page_height >= 1),
+        page_bytes INTEGER NOT NULL CHECK (page_bytes >= 1),
+        created_at INTEGER NOT NULL,
+        UNIQUE (project_id, position)
+      );
+
+      -- An accepted upload's retry is answered from the asset it made.
+      CREATE TABLE floor_plan_upload_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request_digest BLOB NOT NULL,
+        asset_id TEXT NOT NULL REFERENCES floor_plan_assets (id) ON DELETE CASCADE,
+        PRIMARY KEY (project_id, mutation_id)
+      ) WITHOUT ROWID;
+
+      -- The newest review of each project; its revision counts the accepted reviews.
+      CREATE TABLE floor_plan_reviews (
+        project_id TEXT PRIMARY KEY REFERENCES projects (id) ON DELETE CASCADE,
+        revision INTEGER NOT NULL CHECK (revision >= 1),
+        asset_id TEXT NOT NULL REFERENCES floor_plan_assets (id) ON DELETE CASCADE,
+        source_digest TEXT NOT NULL,
+        page_digest TEXT NOT NULL,
+        intake_revision INTEGER NOT NULL CHECK (intake_revision >= 1),
+        geometry_digest TEXT NOT NULL,
+        reviewed_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE floor_plan_review_mutations (
         project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
         mutation_id TEXT NOT NULL,
         request_digest BLOB NOT NULL,

@@ -18,6 +18,21 @@ describe("settings", () => {
       handoverSaveLimit: 500,
       photoMaxBytes: 12 * 1024 * 1024,
       photoLimit: 20,
+      uploadConcurrency: 8,
+      lingerMaxBytes: 64 * 1024 * 1024,
+      lingerMaxMs: 30_000,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      shutdownGraceMs: 10_000,
+      floorPlan: {
+        maxBytes: 12582912,
+        maxPixels: 50_000_000,
+        versionLimit: 5,
+        storageLimitBytes: 256 * 1024 * 1024,
+        reviewLimit: 500,
+        renderConcurrency: 2,
+        renderTimeoutSeconds: 30,
+      },
     });
   });
 

@@ -1,11 +1,14 @@
 import assert from "node:assert/strict";
 import { spawn, type ChildProcessByStdio } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import type { TestContext } from "node:test";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import sharp from "sharp";
 import { buildServer, type BuildServerOptions } from "../src/app";
 import { DAY_MS, loadConfig, type ServerConfig } from "../src/config";
 import { openDatabase, type Db } from "../src/db";
@@ -86,6 +89,7 @@ export function assertRefusal(response: LightMyRequestResponse, status: number, 
   assert.equal(response.statusCode, status, response.body);
   assert.match(String(response.headers["content-type"]), /^application\/json/);
   assert.equal(response.headers["cache-control"], "no-store");
+  assert.equal(response.headers["x-content-type-options"], "nosniff");
   const body: unknown = JSON.parse(response.body);
   assert.ok(typeof body === "object" && body !== null && !Array.isArray(body));
   assert.deepEqual(Object.keys(body).sort(), ["code", "error"]);
@@ -158,4 +162,48 @@ export async function spawnService(t: TestContext, dataDir: string, env: Record<
   const url = /^Zorvel pilot service listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(firstLine)?.[1];
   assert.ok(url, firstLine);
   return { child, firstLine, url, stdout: () => stdout, exited };
+}
+
+/** Listens on a free local port; the answer is the service's base address. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return `http://127.0.0.1:${port}`;
+}
+
+export const BOUNDARY = "----zorvel-test-boundary";
+
+export function jpeg(width = 64, height = 48): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 180, g: 150, b: 120 } } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** The opening of a one-file form, up to the first byte of the file. */
+export function multipartHead({ field = "file", filename = "room.jpg", type = "image/jpeg" } = {}): Buffer {
+  return Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`);
+}
+
+export const MULTIPART_TAIL = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+export function multipartBody(bytes: Buffer, part: { field?: string; filename?: string; type?: string } = {}): Buffer {
+  return Buffer.concat([multipartHead(part), bytes, MULTIPART_TAIL]);
+}
+
+export function upload(app: FastifyInstance, projectId: string, authorization: string | undefined, payload: Buffer) {
+  return app.inject({
+    method: "POST",
+    url: `/api/v1/projects/${projectId}/photos`,
+    headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}`, ...(authorization ? { authorization } : {}) },
+    payload,
+  });
+}
+
+/** A project of the signed-in user, documented by photos unless told otherwise. */
+export async function createProject(fixture: Fixture, authorization: string, overrides: Record<string, unknown> = {}): Promise<string> {
+  const id = randomUUID();
+  const body = { id, title: "Family majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos", ...overrides };
+  const response = await send(fixture.app, "POST", "/api/v1/projects", authorization, body);
+  assert.equal(response.statusCode, 201, response.body);
+  return id;
 }

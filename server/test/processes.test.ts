@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { connect, type Socket } from "node:net";
 import path from "node:path";
 import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
@@ -108,17 +109,53 @@ describe("the invite command", () => {
   }
 });
 
+/** A connection that has sent the headers and the start of a body, and goes on only when told. */
+function openRequest(url: string, head: string, start: string): Promise<{ socket: Socket; answer: () => string; closed: Promise<void> }> {
+  return new Promise((resolve) => {
+    const { port } = new URL(url);
+    const socket = connect(Number(port), "127.0.0.1", () => {
+      socket.write(head + start);
+      resolve({ socket, answer: () => answer, closed });
+    });
+    let answer = "";
+    socket.on("data", (data: Buffer) => (answer += data.toString("utf8")));
+    socket.on("error", () => {});
+    const closed = new Promise<void>((done) => socket.on("close", () => done()));
+  });
+}
+
 describe("the service process", () => {
   test("prints where it listens, answers there and stops cleanly on SIGTERM", { timeout: 60_000 }, async (t) => {
-    const { child, firstLine, url, stdout, exited } = await spawnService(t, tempDataDir(t));
-
-    const response = await fetch(`${url}/api/v1/me`);
+    const service = await spawnService(t, tempDataDir(t));
+    const response = await fetch(`${service.url}/api/v1/me`);
     assert.equal(response.status, 401);
     assert.deepEqual(await response.json(), { error: "Sign-in required", code: "UNAUTHORIZED" });
 
-    child.kill("SIGTERM");
-    assert.equal(await exited, 0);
-    assert.equal(stdout().trim(), firstLine);
+    service.child.kill("SIGTERM");
+    assert.equal(await service.exited, 0);
+    assert.equal(service.stdout().trim(), service.firstLine);
+  });
+
+  test("on SIGTERM, a request finishing within the grace is answered, one that never ends is closed, and the service exits", { timeout: 60_000 }, async (t) => {
+    const service = await spawnService(t, tempDataDir(t), { ZORVEL_SHUTDOWN_GRACE_MS: "1500" });
+    const body = JSON.stringify({ token: "not-an-invitation" });
+    const head = `POST /api/v1/auth/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    const finishing = await openRequest(service.url, head, body.slice(0, 5));
+    const endless = await openRequest(service.url, head.replace(String(body.length), "10000"), "{");
+    // Both requests have arrived (a connection without one counts as idle and is closed at once).
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const stoppedAt = Date.now();
+    service.child.kill("SIGTERM");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    finishing.socket.write(body.slice(5));
+
+    await Promise.all([endless.closed, finishing.closed]);
+    assert.equal(await service.exited, 0);
+    const tookMs = Date.now() - stoppedAt;
+    // Not before the grace ran out (the endless request holds it), but soon after.
+    assert.ok(tookMs >= 1400 && tookMs < 8000, `exited after ${tookMs} ms`);
+    assert.match(finishing.answer(), /^HTTP\/1\.1 401 [^]*"code":"INVITATION_INVALID"/);
+    assert.equal(endless.answer(), "");
   });
 
   test("every save answered before a kill -9 is there after the restart, and replays with its first answer", { timeout: 60_000 }, async (t) => {
