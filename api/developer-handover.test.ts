@@ -61,9 +61,16 @@ describe("the handover calendar date", () => {
     expect(HandoverCalendarDateSchema.safeParse(text).success).toBe(expected);
   });
 
-  test("a broken date is refused with the contract's message", () => {
-    const result = HandoverCalendarDateSchema.safeParse("2027-02-30");
+  test.each(["2027-02-30", "2024-2-9", " 2024-02-09", "2024-02-09 ", ""])("%j is refused once, with the contract's message", (text) => {
+    const result = HandoverCalendarDateSchema.safeParse(text);
     expect(result.success ? [] : result.error.issues.map((issue) => issue.message)).toEqual(["Enter a valid date as YYYY-MM-DD"]);
+  });
+
+  test("in a draft, the refusal names the date", () => {
+    const result = ProjectDeveloperHandoverDraftInputSchema.safeParse(draft(8, "2024-2-9"));
+    expect(result.success ? [] : result.error.issues.map(({ path, message }) => ({ path, message }))).toEqual([
+      { path: ["handoverDate"], message: "Enter a valid date as YYYY-MM-DD" },
+    ]);
   });
 });
 

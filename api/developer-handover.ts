@@ -61,7 +61,11 @@ export function isHandoverCalendarDate(text: string): boolean {
 
 export const HANDOVER_DATE_MESSAGE = "Enter a valid date as YYYY-MM-DD";
 
-export const HandoverCalendarDateSchema = z.string().length(10).refine(isHandoverCalendarDate, { message: HANDOVER_DATE_MESSAGE });
+// A text of the wrong length breaks the calendar rule too: one refusal, in the same words.
+export const HandoverCalendarDateSchema = z
+  .string()
+  .length(10, { message: HANDOVER_DATE_MESSAGE, abort: true })
+  .refine(isHandoverCalendarDate, { message: HANDOVER_DATE_MESSAGE });
 
 export const ProjectDeveloperHandoverDraftInputSchema = z.strictObject({
   schemaVersion: z.literal(1),

@@ -110,13 +110,8 @@ export const FloorPlanReviewSchema = z.strictObject({
 
 export type FloorPlanReview = z.infer<typeof FloorPlanReviewSchema>;
 
-export const ConfirmFloorPlanReviewInputSchema = z.strictObject({
-  assetId: identifier(),
-  sourceDigest: FloorPlanDigestSchema,
-  pageNumber: z.literal(1),
-  pageDigest: FloorPlanDigestSchema,
-  intakeRevision: z.number().int().min(1),
-  geometryDigest: FloorPlanDigestSchema,
+/** The review's fields without `reviewedAt`, then `mutationId` and `confirmed`, in this order. */
+export const ConfirmFloorPlanReviewInputSchema = FloorPlanReviewSchema.omit({ reviewedAt: true }).extend({
   mutationId: identifier(),
   confirmed: z.literal(true),
 });

@@ -186,8 +186,17 @@ const PAIRS = (() => {
 })();
 
 type NativeBase64 = { toBase64?: (this: Uint8Array) => string };
+type NodeBuffer = { from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: "base64"): string } };
 
 const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+
+/** The engine's own encoder, where it has one: current browsers, or Node (tests and tools). */
+function engineBase64(bytes: Uint8Array): string | null {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("base64");
+  return null;
+}
 
 function asciiDecoder(): (bytes: Uint8Array) => string {
   try {
@@ -236,10 +245,9 @@ export function floorPlanBase64Pieces(bytes: Uint8Array): string {
 
 /**
  * Standard base64 (RFC 4648, "=" padding, no line breaks). The engine's own encoder serves where
- * it has one (current browsers); elsewhere (the phone's engine) the piecewise encoder, which never
- * grows one string by repeated concatenation.
+ * it has one; elsewhere (the phone's engine) the piecewise encoder, which never grows one string
+ * by repeated concatenation.
  */
 export function floorPlanBase64(bytes: Uint8Array): string {
-  if (nativeToBase64) return nativeToBase64.call(bytes);
-  return floorPlanBase64Pieces(bytes);
+  return engineBase64(bytes) ?? floorPlanBase64Pieces(bytes);
 }

@@ -4,6 +4,7 @@ import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
 import { installCors } from "./cors";
 import { sweepLeftovers } from "./leftovers";
+import { redactSecrets } from "./log-redaction";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
 import { developerHandoverRoutes } from "./routes/developer-handover";
@@ -71,8 +72,9 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     logger: {
       level: config.logLevel,
       stream: options.logStream ?? process.stderr,
-      // Nothing logs requests, but should a request ever be logged, its credentials stay out.
-      redact: { paths: ["req.headers.authorization", "req.headers.cookie", "headers.authorization"], censor: "[redacted]" },
+      // Nothing logs requests, but libraries log what they were given (the multipart parser
+      // logs the request headers at trace level): credentials are cut out of every entry.
+      formatters: { log: redactSecrets },
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,

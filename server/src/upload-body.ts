@@ -108,7 +108,8 @@ export async function receiveUploadBody(source: Readable, options: ReceiveUpload
           return;
         }
         if (headSize < headLength) {
-          const part = chunk.subarray(0, headLength - headSize);
+          // A copy, so the head does not keep the whole chunk alive.
+          const part = Buffer.from(chunk.subarray(0, headLength - headSize));
           headParts.push(part);
           headSize += part.length;
         }

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Readable } from "node:stream";
+import { Writable, type Readable } from "node:stream";
 import type { TestContext } from "node:test";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
@@ -206,4 +206,16 @@ export async function createProject(fixture: Fixture, authorization: string, ove
   const response = await send(fixture.app, "POST", "/api/v1/projects", authorization, body);
   assert.equal(response.statusCode, 201, response.body);
   return id;
+}
+
+/** A log stream for `startServer` that keeps what the service logs. */
+export function capturedLog(): { logStream: Writable; text: () => string } {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString("utf8"));
+      done();
+    },
+  });
+  return { logStream, text: () => lines.join("") };
 }

@@ -1,11 +1,10 @@
 import assert from "node:assert/strict";
 import { connect } from "node:net";
-import { Writable } from "node:stream";
 import { describe, test } from "node:test";
 import type { LightMyRequestResponse } from "fastify";
 import { MAX_INVITE_TOKEN_LENGTH } from "../../api/user";
 import { AUTH_BODY_LIMIT } from "../src/routes/auth";
-import { assertRefusal, listen, setUp, signIn, startServer, tempDataDir } from "./helpers";
+import { assertRefusal, capturedLog, listen, setUp, signIn, startServer, tempDataDir } from "./helpers";
 
 const APP_ORIGIN = "http://localhost:8081";
 
@@ -39,7 +38,7 @@ describe("CORS", () => {
     assert.deepEqual(corsHeaders(response), {
       "access-control-allow-origin": "http://127.0.0.1:8081",
       "access-control-allow-methods": "GET, POST, PUT, OPTIONS",
-      "access-control-allow-headers": "Authorization, Content-Type, Accept",
+      "access-control-allow-headers": "Authorization, Content-Type, Accept, X-Floor-Plan-Mutation-Id, X-Floor-Plan-Expected-Asset-Id",
       "access-control-max-age": "600",
     });
   });
@@ -132,13 +131,7 @@ describe("refusals", () => {
   });
 
   test("an unexpected failure is a bare 500 and its log holds no credentials", async (t) => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString("utf8"));
-        done();
-      },
-    });
+    const { logStream, text } = capturedLog();
     const app = startServer(t, tempDataDir(t), { logLevel: "info" }, { logStream });
     app.get("/api/v1/failing", async () => {
       throw new Error("disk went away");
@@ -152,7 +145,7 @@ describe("refusals", () => {
     assertRefusal(response, 500, "INTERNAL_ERROR");
     assert.equal(response.json().error, "Internal error");
     assert.ok(!response.body.includes("disk went away"));
-    const log = lines.join("");
+    const log = text();
     assert.match(log, /disk went away/);
     assert.ok(!log.includes(secret));
   });

@@ -2,17 +2,18 @@ import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { connect, type Socket } from "node:net";
-import path from "node:path";
 import { randomUUID } from "node:crypto";
-import { describe, test } from "node:test";
+import path from "node:path";
+import { describe, test, type TestContext } from "node:test";
 import { createEmptyProjectIntakeDraft } from "../../api/projects";
 import { RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
 import { openDatabase } from "../src/db";
+import { createInvitation } from "../src/invitations";
 import { createProject } from "../src/projects";
 import { createSession } from "../src/sessions";
 import { findOrCreateUser } from "../src/users";
-import { REPO_ROOT, redeem, send, spawnService, startServer, tempDataDir } from "./helpers";
+import { me, REPO_ROOT, redeem, send, spawnService, startServer, tempDataDir } from "./helpers";
 
 type Finished = { code: number | null; stdout: string; stderr: string };
 
@@ -33,6 +34,7 @@ function runScript(script: string, args: string[], env: Record<string, string>):
 }
 
 const inviteCli = (args: string[], env: Record<string, string>) => runScript("invite-cli.ts", args, env);
+const revokeCli = (args: string[], env: Record<string, string>) => runScript("revoke-cli.ts", args, env);
 
 describe("the invite command", () => {
   test("prints the bare token and both links, and the token signs in on a service over the same folder", async (t) => {
@@ -123,6 +125,79 @@ function openRequest(url: string, head: string, start: string): Promise<{ socket
     const closed = new Promise<void>((done) => socket.on("close", () => done()));
   });
 }
+
+describe("the revoke command", () => {
+  /** A running service over a fresh folder, with one user signed in twice and holding a spare invitation. */
+  async function signedInTwice(t: TestContext, identity: { email?: string; phone?: string }) {
+    const dataDir = tempDataDir(t);
+    const app = startServer(t, dataDir);
+    const db = openDatabase(dataDir);
+    t.after(() => db.close());
+    const user = findOrCreateUser(db, identity);
+    const expiresAt = new Date(Date.now() + DAY_MS);
+    const used = createInvitation(db, user.id, { expiresAt }).token;
+    const spare = createInvitation(db, user.id, { expiresAt }).token;
+    const sessions: string[] = [];
+    for (let device = 0; device < 2; device += 1) sessions.push(RedeemInviteAnswerSchema.parse((await redeem(app, used)).json()).token);
+    // Someone else, who must keep their session.
+    const other = RedeemInviteAnswerSchema.parse((await redeem(app, createInvitation(db, findOrCreateUser(db, { email: "other@example.com" }).id, { expiresAt }).token)).json()).token;
+    const status = async (token: string) => (await me(app, `Bearer ${token}`)).statusCode;
+    const redeemCode = async (token: string) => (await redeem(app, token)).json().code as unknown;
+    return { dataDir, user, used, spare, sessions, other, status, redeemCode };
+  }
+
+  const userForms: { name: string; identity: { email?: string; phone?: string }; args: (user: { id: string }) => string[] }[] = [
+    { name: "--email", identity: { email: "leaked@example.com" }, args: () => ["--email", " Leaked@Example.com "] },
+    { name: "--phone", identity: { phone: "+971500000001" }, args: () => ["--phone", "+971 50 000 0001"] },
+    { name: "--user", identity: { email: "leaked@example.com" }, args: (user) => ["--user", user.id] },
+  ];
+  for (const form of userForms) {
+    test(`${form.name} ends every session of the user and every invitation it could still use`, async (t) => {
+      const fixture = await signedInTwice(t, form.identity);
+      const result = await revokeCli(form.args(fixture.user), { ZORVEL_DATA_DIR: fixture.dataDir });
+      assert.equal(result.code, 0, result.stderr);
+      assert.equal(result.stdout.trim(), `User ${fixture.user.id}: 2 session(s) ended, 2 invitation(s) revoked.`);
+      for (const token of fixture.sessions) assert.equal(await fixture.status(token), 401);
+      for (const token of [fixture.used, fixture.spare]) assert.equal(await fixture.redeemCode(token), "INVITATION_REVOKED");
+      assert.equal(await fixture.status(fixture.other), 200);
+    });
+  }
+
+  test("--invitation ends that invitation only, and --session that session only", async (t) => {
+    const fixture = await signedInTwice(t, { email: "leaked@example.com" });
+    const env = { ZORVEL_DATA_DIR: fixture.dataDir };
+    const invitation = await revokeCli(["--invitation", fixture.spare], env);
+    assert.equal(invitation.code, 0, invitation.stderr);
+    assert.equal(await fixture.redeemCode(fixture.spare), "INVITATION_REVOKED");
+    for (const token of fixture.sessions) assert.equal(await fixture.status(token), 200);
+
+    const [ended, kept] = fixture.sessions as [string, string];
+    const session = await revokeCli(["--session", ended], env);
+    assert.equal(session.code, 0, session.stderr);
+    assert.equal(await fixture.status(ended), 401);
+    assert.equal(await fixture.status(kept), 200);
+    // Ending it again finds nothing live, and says so.
+    assert.equal((await revokeCli(["--session", ended], env)).code, 1);
+  });
+
+  const refused: [string, string[], number][] = [
+    ["no target", [], 2],
+    ["two targets", ["--email", "a@b.c", "--session", "x"], 2],
+    ["an invalid email", ["--email", "nobody"], 2],
+    ["an unknown option", ["--token", "x"], 2],
+    ["an unknown user", ["--email", "nobody@example.com"], 1],
+    ["an unknown invitation", ["--invitation", "not-a-token"], 1],
+  ];
+  for (const [name, args, code] of refused) {
+    test(`${name} exits ${code} and changes nothing`, async (t) => {
+      const fixture = await signedInTwice(t, { email: "kept@example.com" });
+      const result = await revokeCli(args, { ZORVEL_DATA_DIR: fixture.dataDir });
+      assert.equal(result.code, code, result.stderr);
+      if (code === 2) assert.match(result.stderr, /Usage: /);
+      for (const token of fixture.sessions) assert.equal(await fixture.status(token), 200);
+    });
+  }
+});
 
 describe("the service process", () => {
   test("prints where it listens, answers there and stops cleanly on SIGTERM", { timeout: 60_000 }, async (t) => {

@@ -7,7 +7,14 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { describe, test } from "node:test";
 import { ApiError } from "../src/errors";
-import { createUploadGate, receiveUploadBody, UPLOAD_TEMP_FOLDER, UploadInterruptedError } from "../src/upload-body";
+import {
+  acceptStreamedBody,
+  createUploadGate,
+  discardUpload,
+  receiveUploadBody,
+  UPLOAD_TEMP_FOLDER,
+  UploadInterruptedError,
+} from "../src/upload-body";
 import {
   BOUNDARY,
   createProject,
@@ -18,6 +25,7 @@ import {
   multipartHead,
   setUp,
   signIn,
+  startServer,
   tempDataDir,
 } from "./helpers";
 
@@ -307,5 +315,43 @@ describe("size limits reach the client", () => {
     assert.equal((await held).status, 201);
     const after = await fetch(url, { method: "POST", headers, body: multipartBody(bytes) });
     assert.equal(after.status, 201);
+  });
+});
+
+describe("a route that takes its body as a stream", () => {
+  test("gets the bytes counted and hashed, and past its limit the 413 reaches a client that reads last", async (t) => {
+    const dataDir = tempDataDir(t);
+    const app = startServer(t, dataDir);
+    app.register(
+      async (scope) => {
+        acceptStreamedBody(scope, ["image/png", "image/jpeg"]);
+        scope.post("/raw", async (request) => {
+          const upload = await receiveUploadBody(request.body as Readable, { dataDir, maxBytes: 2 * MiB, tooLarge, sha256: true });
+          await discardUpload(upload);
+          return { byteLength: upload.byteLength, sha256: upload.sha256, head: upload.head.toString("hex") };
+        });
+      },
+      { prefix: "/api/v1" },
+    );
+    const base = await listen(app);
+    const bytes = Buffer.concat(chunksOf([MiB, MiB]));
+    const answer = await fetch(`${base}/api/v1/raw`, {
+      method: "POST",
+      headers: { "content-type": "image/png" },
+      body: Readable.toWeb(Readable.from([bytes.subarray(0, 1000), bytes.subarray(1000)])) as ReadableStream<Uint8Array>,
+      duplex: "half",
+    } as RequestInit);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(await answer.json(), {
+      byteLength: 2 * MiB,
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+      head: bytes.subarray(0, 16).toString("hex"),
+    });
+
+    const port = Number(new URL(base).port);
+    const over = Buffer.alloc(6 * MiB, 1);
+    const refused = await writeAllThenRead(port, `POST /api/v1/raw HTTP/1.1\r\nHost: x\r\nContent-Type: image/jpeg\r\nContent-Length: ${over.length}\r\n\r\n`, [over]);
+    assert.match(refused, /^HTTP\/1\.1 413 [^]*"code":"TOO_LARGE"/);
+    assert.deepEqual(readdirSync(path.join(dataDir, UPLOAD_TEMP_FOLDER)), []);
   });
 });

@@ -17,6 +17,10 @@ function photoTooLarge(maxBytes: number): ApiError {
   return new ApiError(413, "PHOTO_TOO_LARGE", `Photos are limited to ${maxBytes} bytes`);
 }
 
+function photoLimitReached(limit: number): ApiError {
+  return new ApiError(409, "PHOTO_LIMIT_REACHED", `A project keeps at most ${limit} photos`);
+}
+
 /**
  * The multipart parser fails without a status on a body it cannot read (no boundary, a form
  * that ends early): that is the sender's fault, so it is a 400 like any other bad upload.
@@ -89,6 +93,8 @@ export function photoRoutes({ config, db, uploads }: AppContext): FastifyPluginA
       if (!request.isMultipart()) {
         throw new ApiError(415, "UNSUPPORTED_MEDIA_TYPE", "Send the photo as multipart/form-data");
       }
+      // A full project is refused before the body is received; the count is checked again when the row is added.
+      if (listPhotos(db, project.id).length >= config.photoLimit) throw photoLimitReached(config.photoLimit);
       const release = uploads.tryEnter();
       if (!release) {
         reply.header("Retry-After", String(UPLOAD_RETRY_AFTER_SECONDS));
@@ -100,9 +106,7 @@ export function photoRoutes({ config, db, uploads }: AppContext): FastifyPluginA
           const size = looksLikeJpeg(upload.head) ? await jpegSize(upload.path) : null;
           if (!size) throw new ApiError(415, "UNSUPPORTED_PHOTO_TYPE", "Photos must be JPEG images");
           const result = await addPhoto(db, config.dataDir, project.id, upload, size, config.photoLimit);
-          if (result.outcome === "limit") {
-            throw new ApiError(409, "PHOTO_LIMIT_REACHED", `A project keeps at most ${config.photoLimit} photos`);
-          }
+          if (result.outcome === "limit") throw photoLimitReached(config.photoLimit);
           reply.code(201);
           return { photo: result.photo };
         } finally {
