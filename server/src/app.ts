@@ -7,12 +7,14 @@ import { sweepLeftovers } from "./leftovers";
 import { redactSecrets } from "./log-redaction";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { briefRoutes } from "./routes/brief";
 import { developerHandoverRoutes } from "./routes/developer-handover";
 import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { openServiceDatabase } from "./service-database";
 import { findSessionUser } from "./sessions";
+import { ensureStyleReferences } from "./style-references";
 import { createUploadGate, installLingeringClose } from "./upload-body";
 
 export const API_PREFIX = "/api/v1";
@@ -67,6 +69,7 @@ function installStrictJson(app: FastifyInstance): void {
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
   const service = openServiceDatabase(config.dataDir);
   const { db } = service;
+  ensureStyleReferences(db);
   const leftovers = sweepLeftovers(db, config.dataDir);
   const app = Fastify({
     logger: {
@@ -130,6 +133,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });
+  app.register(briefRoutes(context), { prefix: API_PREFIX });
   app.register(developerHandoverRoutes(context), { prefix: API_PREFIX });
   app.register(floorPlanRoutes(context), { prefix: API_PREFIX });
   return app;
