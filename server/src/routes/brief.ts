@@ -13,7 +13,7 @@ import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { findProject } from "../projects";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
-import { projectNotFound, requireOwnedProject } from "./projects";
+import { ownedProjectScopes, projectNotFound } from "./projects";
 
 /** Refusals of the brief body itself, in the brief family's codes so the app files them as input errors. */
 function briefBodyRefusal(error: FastifyError): ApiError | null {
@@ -54,18 +54,8 @@ function parseReferenceQuery(url: string) {
 
 export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    const projectIds = new WeakMap<FastifyRequest, string>();
-
-    // Who is asking, and for which of their projects, is settled before any byte of the body is read.
-    app.addHook("onRequest", (request, _reply, done) => {
-      projectIds.set(request, requireOwnedProject(db, request).projectId);
-      done();
-    });
-    const projectIdOf = (request: FastifyRequest): string => {
-      const projectId = projectIds.get(request);
-      if (projectId === undefined) throw projectNotFound();
-      return projectId;
-    };
+    const scopeOf = ownedProjectScopes(app, db);
+    const projectIdOf = (request: FastifyRequest): string => scopeOf(request).projectId;
     // The reference routes need the project's room; the brief's own routes only its id.
     const projectOf = (request: FastifyRequest): Project => {
       const project = findProject(db, projectIdOf(request));

@@ -8,7 +8,7 @@ import {
 import type { AppContext } from "../context";
 import { readDeveloperHandover, saveDeveloperHandover } from "../developer-handover";
 import { ApiError } from "../errors";
-import { projectNotFound, requireOwnedProject } from "./projects";
+import { ownedProjectScopes } from "./projects";
 
 const INVALID_INPUT = "INVALID_DEVELOPER_HANDOVER_INPUT";
 
@@ -23,19 +23,8 @@ function bodyRefusal(error: FastifyError): ApiError | null {
 
 export function developerHandoverRoutes({ config, db }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    const projectIds = new WeakMap<FastifyRequest, string>();
-
-    // The user and their project are settled when the request arrives, before the body is read:
-    // a stranger learns nothing from a size or input refusal.
-    app.addHook("onRequest", (request, _reply, done) => {
-      projectIds.set(request, requireOwnedProject(db, request).projectId);
-      done();
-    });
-    const projectIdOf = (request: FastifyRequest): string => {
-      const projectId = projectIds.get(request);
-      if (projectId === undefined) throw projectNotFound();
-      return projectId;
-    };
+    const scopeOf = ownedProjectScopes(app, db);
+    const projectIdOf = (request: FastifyRequest): string => scopeOf(request).projectId;
 
     app.get("/projects/:id/developer-handover", async (request): Promise<ProjectDeveloperHandoverResponse> => readDeveloperHandover(db, projectIdOf(request)));
 

@@ -1,5 +1,5 @@
 import type { Readable } from "node:stream";
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from "fastify";
 import {
   ConfirmFloorPlanReviewInputSchema,
   FLOOR_PLAN_NO_ASSET,
@@ -19,7 +19,7 @@ import {
 } from "../floor-plan";
 import { isFloorPlanSourceType, mediaType, RenderGate, unsupportedImage } from "../floor-plan-page";
 import { acceptStreamedBody, discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS } from "../upload-body";
-import { projectNotFound, requireOwnedProject } from "./projects";
+import { ownedProjectScopes } from "./projects";
 
 /** A review body is a handful of ids and digests. */
 export const FLOOR_PLAN_REVIEW_BODY_LIMIT = 4 * 1024;
@@ -45,26 +45,11 @@ function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   return null;
 }
 
-type Scope = { ownerId: string; projectId: string };
-
 export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
   return async (app) => {
     const settings = config.floorPlan;
     const gate = new RenderGate(settings.renderConcurrency);
-    const scopes = new WeakMap<FastifyRequest, Scope>();
-
-    // Who asks, and for which of their projects, is settled before any byte of a body is read.
-    app.addHook("onRequest", (request, _reply, done) => {
-      const { userId, projectId } = requireOwnedProject(db, request);
-      scopes.set(request, { ownerId: userId, projectId });
-      done();
-    });
-
-    const scopeOf = (request: FastifyRequest): Scope => {
-      const scope = scopes.get(request);
-      if (!scope) throw projectNotFound();
-      return scope;
-    };
+    const scopeOf = ownedProjectScopes(app, db);
 
     app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(db, scopeOf(request).projectId));
 
@@ -115,7 +100,7 @@ export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPlu
           },
         },
         async (request, reply): Promise<FloorPlanUploadResponse> => {
-          const { projectId, ownerId } = scopeOf(request);
+          const { projectId, userId: ownerId } = scopeOf(request);
           const expected = single(request.headers["x-floor-plan-expected-asset-id"]);
           const metadata = FloorPlanUploadMetadataSchema.safeParse({
             mutationId: single(request.headers["x-floor-plan-mutation-id"]),

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   CreateProjectInputSchema,
   MAX_PROJECT_INTAKE_INPUT_BYTES,
@@ -30,11 +30,31 @@ export function projectNotFound(): ApiError {
  * the project's key alone, in one statement: 401 without a live session, then 404 alike for
  * another user's project, an unknown id and a malformed one.
  */
-export function requireOwnedProject(db: Db, request: FastifyRequest): { userId: string; projectId: string } {
+export function requireOwnedProject(db: Db, request: FastifyRequest): OwnedProjectScope {
   const projectId = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
   const { userId, ownsProject } = requireSessionScope(db, request, projectId);
   if (projectId === null || !ownsProject) throw projectNotFound();
   return { userId, projectId };
+}
+
+export type OwnedProjectScope = { userId: string; projectId: string };
+
+/**
+ * For every route of the plugin `app`: who asks, and that the project on the path is theirs,
+ * settled when the request arrives, before any byte of its body is read, so a stranger learns
+ * nothing from a size or input refusal. Gives the result of that check to the handlers.
+ */
+export function ownedProjectScopes(app: FastifyInstance, db: Db): (request: FastifyRequest) => OwnedProjectScope {
+  const scopes = new WeakMap<FastifyRequest, OwnedProjectScope>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    scopes.set(request, requireOwnedProject(db, request));
+    done();
+  });
+  return (request) => {
+    const scope = scopes.get(request);
+    if (!scope) throw projectNotFound();
+    return scope;
+  };
 }
 
 /** Refusals of the intake body itself, in the intake family's codes so the app files them as input errors. */
