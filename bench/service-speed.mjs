@@ -3,6 +3,8 @@
 //
 //   node bench/service-speed.mjs [--rounds N] [--seconds S] [--connections C]
 //
+// Throughput ratios are the median over the rounds of each round's ours / bare.
+//
 //   - room details save (PUT intake) throughput and p99 at C connections against a bare JSON POST;
 //   - GET intake and GET /me against a bare JSON GET;
 //   - save latency, one save at a time, on projects with 10 earlier saves against one with 10,000.
@@ -185,7 +187,9 @@ async function main() {
     }
     const results = Object.fromEntries(Object.keys(runs).map((name) => [name, []]));
     for (let round = 1; round <= ROUNDS; round += 1) {
-      for (const [name, options] of Object.entries(runs)) {
+      // Every other round runs the list backwards, so neither side always goes first as the machine's load drifts.
+      const order = round % 2 === 1 ? Object.entries(runs) : Object.entries(runs).reverse();
+      for (const [name, options] of order) {
         await syncRevisions(projects);
         const result = await load(name, options());
         results[name].push(result);
@@ -194,6 +198,9 @@ async function main() {
     }
     const rps = (name) => median(results[name].map((result) => result.rps));
     const p99 = (name) => median(results[name].map((result) => result.p99));
+    // Each round's pair measured close together, then the median of those ratios: steadier than
+    // a ratio of medians while other work on the machine comes and goes.
+    const ratio = (ours, bare) => median(results[ours].map((result, index) => result.rps / results[bare][index].rps));
 
     // Latency of one save at a time, timed here to the microsecond: on fresh projects with 10
     // earlier saves and on one with 10,000, in alternating rounds so both see the same load.
@@ -231,13 +238,13 @@ async function main() {
     console.log("");
     console.log("medians of the rounds:");
     for (const name of Object.keys(runs)) console.log(`  ${name.padEnd(12)} ${rps(name).toFixed(0).padStart(7)} req/s  p99 ${p99(name)} ms`);
-    const saveRatio = rps("intake save") / rps("bare POST");
-    const intakeRatio = rps("GET intake") / rps("bare GET");
-    const meRatio = rps("GET /me") / rps("bare GET");
-    line("intake save / bare POST throughput", `${saveRatio.toFixed(2)}x`, `>= ${TARGET_SAVE}x`, saveRatio >= TARGET_SAVE);
+    const saveRatio = ratio("intake save", "bare POST");
+    const intakeRatio = ratio("GET intake", "bare GET");
+    const meRatio = ratio("GET /me", "bare GET");
+    line("intake save / bare POST throughput (per round)", `${saveRatio.toFixed(2)}x`, `>= ${TARGET_SAVE}x`, saveRatio >= TARGET_SAVE);
     line("intake save p99", `${p99("intake save")} ms`, `< ${TARGET_SAVE_P99_MS} ms`, p99("intake save") < TARGET_SAVE_P99_MS);
-    line("GET intake / bare GET throughput", `${intakeRatio.toFixed(2)}x`, `>= ${TARGET_READ}x`, intakeRatio >= TARGET_READ);
-    line("GET /me / bare GET throughput", `${meRatio.toFixed(2)}x`, `>= ${TARGET_READ}x`, meRatio >= TARGET_READ);
+    line("GET intake / bare GET throughput (per round)", `${intakeRatio.toFixed(2)}x`, `>= ${TARGET_READ}x`, intakeRatio >= TARGET_READ);
+    line("GET /me / bare GET throughput (per round)", `${meRatio.toFixed(2)}x`, `>= ${TARGET_READ}x`, meRatio >= TARGET_READ);
     for (const entry of latency) {
       console.log(`save latency after ${String(entry.earlier).padStart(6)} earlier saves, one at a time: p50 ${entry.p50.toFixed(2)} ms  p99 ${entry.p99.toFixed(2)} ms`);
     }
