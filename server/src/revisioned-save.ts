@@ -71,7 +71,7 @@ export type RevisionedSaveOptions = {
   now?: Date;
 };
 
-export type RevisionedFamilySpec<Input extends RevisionedSaveInput, Answer> = {
+export type RevisionedFamilyDescription<Input extends RevisionedSaveInput, Answer> = {
   /** The family's records: one row per project, keyed by `project_id`, with a `revision` column. */
   recordTable: string;
   /** The family's replay rows, in the shape shown above. */
@@ -103,39 +103,39 @@ function refuse(refusal: Refusal): never {
 type ReplayRow = { request_digest: Buffer; revision: number; saved_at: number };
 
 export function defineRevisionedFamily<Input extends RevisionedSaveInput, Answer>(
-  spec: RevisionedFamilySpec<Input, Answer>,
+  family: RevisionedFamilyDescription<Input, Answer>,
 ): RevisionedFamily<Input, Answer> {
-  for (const table of [spec.recordTable, spec.mutationTable]) {
+  for (const table of [family.recordTable, family.mutationTable]) {
     if (!TABLE_NAME.test(table)) throw new Error(`Not a table name: ${table}`);
   }
-  const findReplay = `SELECT request_digest, revision, saved_at FROM ${spec.mutationTable} WHERE project_id = ? AND mutation_id = ?`;
-  const currentRevision = `SELECT revision FROM ${spec.recordTable} WHERE project_id = ?`;
-  const recordReplay = `INSERT INTO ${spec.mutationTable} (project_id, mutation_id, request_digest, revision, saved_at) VALUES (?, ?, ?, ?, ?)`;
+  const findReplay = `SELECT request_digest, revision, saved_at FROM ${family.mutationTable} WHERE project_id = ? AND mutation_id = ?`;
+  const currentRevision = `SELECT revision FROM ${family.recordTable} WHERE project_id = ?`;
+  const recordReplay = `INSERT INTO ${family.mutationTable} (project_id, mutation_id, request_digest, revision, saved_at) VALUES (?, ?, ?, ?, ?)`;
 
   const applyOne = (db: Db, projectId: string, input: Input, digest: Buffer, limit: number, at: number): SavedRevision => {
     const replay = statement(db, findReplay).get(projectId, input.mutationId) as ReplayRow | undefined;
     if (replay) {
-      if (!digest.equals(replay.request_digest)) refuse(spec.mutationConflict);
+      if (!digest.equals(replay.request_digest)) refuse(family.mutationConflict);
       return { revision: replay.revision, at: replay.saved_at };
     }
-    spec.check?.(db, projectId, input);
+    family.check?.(db, projectId, input);
     const current = statement(db, currentRevision).get(projectId) as { revision: number } | undefined;
     const revision = current?.revision ?? 0;
-    if (input.expectedRevision !== revision) refuse(spec.revisionConflict);
-    if (revision >= limit) refuse(spec.saveLimitReached);
+    if (input.expectedRevision !== revision) refuse(family.revisionConflict);
+    if (revision >= limit) refuse(family.saveLimitReached);
     const saved = { revision: revision + 1, at };
-    spec.apply(db, projectId, input, saved);
+    family.apply(db, projectId, input, saved);
     statement(db, recordReplay).run(projectId, input.mutationId, digest, saved.revision, saved.at);
     return saved;
   };
 
   return {
     async save(db, projectId, input, options) {
-      const digest = textDigest(spec.requestText(input));
+      const digest = textDigest(family.requestText(input));
       const at = (options.now ?? new Date()).getTime();
       // Saves arriving together share one commit; each is answered only once it is durable.
       const saved = await groupCommit(db, () => applyOne(db, projectId, input, digest, options.saveLimit, at));
-      return { status: 200, body: spec.answer(projectId, input, saved) };
+      return { status: 200, body: family.answer(projectId, input, saved) };
     },
   };
 }
