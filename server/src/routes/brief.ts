@@ -11,9 +11,8 @@ import {
 import { invalidBrief, readBrief, saveBrief } from "../brief";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
-import { findProject } from "../projects";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
-import { ownedProjectScopes, projectNotFound } from "./projects";
+import { ownedProjectScopes, projectOfScope } from "./owned-project";
 
 /** Refusals of the brief body itself, in the brief family's codes so the app files them as input errors. */
 function briefBodyRefusal(error: FastifyError): ApiError | null {
@@ -57,11 +56,7 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
     const scopeOf = ownedProjectScopes(app, db);
     const projectIdOf = (request: FastifyRequest): string => scopeOf(request).projectId;
     // The reference routes need the project's room; the brief's own routes only its id.
-    const projectOf = (request: FastifyRequest): Project => {
-      const project = findProject(db, projectIdOf(request));
-      if (!project) throw projectNotFound();
-      return project;
-    };
+    const projectOf = (request: FastifyRequest): Project => projectOfScope(db, scopeOf(request));
 
     app.get("/projects/:id/brief-preferences", async (request): Promise<ProjectBriefPreferencesResponse> => readBrief(db, projectIdOf(request)));
 

@@ -8,7 +8,7 @@ import {
 import type { AppContext } from "../context";
 import { readDeveloperHandover, saveDeveloperHandover } from "../developer-handover";
 import { ApiError } from "../errors";
-import { ownedProjectScopes } from "./projects";
+import { ownedProjectScopes } from "./owned-project";
 
 const INVALID_INPUT = "INVALID_DEVELOPER_HANDOVER_INPUT";
 

@@ -19,7 +19,7 @@ import {
 } from "../floor-plan";
 import { isFloorPlanSourceType, mediaType, RenderGate, unsupportedImage } from "../floor-plan-page";
 import { acceptStreamedBody, discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS } from "../upload-body";
-import { ownedProjectScopes } from "./projects";
+import { ownedProjectScopes } from "./owned-project";
 
 /** A review body is a handful of ids and digests. */
 export const FLOOR_PLAN_REVIEW_BODY_LIMIT = 4 * 1024;

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   CreateProjectInputSchema,
   MAX_PROJECT_INTAKE_INPUT_BYTES,
@@ -38,24 +38,6 @@ export function requireOwnedProject(db: Db, request: FastifyRequest): OwnedProje
 }
 
 export type OwnedProjectScope = { userId: string; projectId: string };
-
-/**
- * For every route of the plugin `app`: who asks, and that the project on the path is theirs,
- * settled when the request arrives, before any byte of its body is read, so a stranger learns
- * nothing from a size or input refusal. Gives the result of that check to the handlers.
- */
-export function ownedProjectScopes(app: FastifyInstance, db: Db): (request: FastifyRequest) => OwnedProjectScope {
-  const scopes = new WeakMap<FastifyRequest, OwnedProjectScope>();
-  app.addHook("onRequest", (request, _reply, done) => {
-    scopes.set(request, requireOwnedProject(db, request));
-    done();
-  });
-  return (request) => {
-    const scope = scopes.get(request);
-    if (!scope) throw projectNotFound();
-    return scope;
-  };
-}
 
 /** Refusals of the intake body itself, in the intake family's codes so the app files them as input errors. */
 function intakeBodyRefusal(error: FastifyError): ApiError | null {

@@ -1,0 +1,30 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Project } from "../../../api/projects";
+import type { Db } from "../db";
+import { findProject } from "../projects";
+import { projectNotFound, requireOwnedProject, type OwnedProjectScope } from "./projects";
+
+/**
+ * For every route of the plugin `app`: who asks, and that the project on the path is theirs,
+ * settled when the request arrives, before any byte of its body is read, so a stranger learns
+ * nothing from a size or input refusal. Gives the result of that check to the handlers.
+ */
+export function ownedProjectScopes(app: FastifyInstance, db: Db): (request: FastifyRequest) => OwnedProjectScope {
+  const scopes = new WeakMap<FastifyRequest, OwnedProjectScope>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    scopes.set(request, requireOwnedProject(db, request));
+    done();
+  });
+  return (request) => {
+    const scope = scopes.get(request);
+    if (!scope) throw projectNotFound();
+    return scope;
+  };
+}
+
+/** The whole project of a settled scope, for the routes that show more of it than its id. */
+export function projectOfScope(db: Db, scope: OwnedProjectScope): Project {
+  const project = findProject(db, scope.projectId);
+  if (!project) throw projectNotFound();
+  return project;
+}
