@@ -6,7 +6,6 @@ import {
   type SaveProjectBriefPreferencesInput,
   type SaveProjectBriefPreferencesResponse,
 } from "../../api/projects";
-import { isUuid } from "../../api/request";
 import { IntakeRoomTypeSchema } from "../../api/vocabulary";
 import { statement, type Db } from "./db";
 import { ApiError } from "./errors";
@@ -33,24 +32,6 @@ export function readBrief(db: Db, projectId: string): ProjectBriefPreferencesRes
   return { preferences: row ? briefFromRow(row) : null, generationReadiness: "not_evaluated" };
 }
 
-const MUTATION_CONFLICT = {
-  status: 409,
-  code: "BRIEF_PREFERENCES_MUTATION_CONFLICT",
-  message: "This save id was already used for other contents",
-} as const;
-
-/**
- * A body the contract refuses that names a mutation id already saved for the project: it cannot
- * be the same request as that save, so it gets the mutation conflict, as any other contents under
- * that id do. Null when the body names no saved mutation id.
- */
-export function reusedMutationRefusal(db: Db, projectId: string, body: unknown): ApiError | null {
-  const mutationId = typeof body === "object" && body !== null ? (body as { mutationId?: unknown }).mutationId : undefined;
-  if (!isUuid(mutationId)) return null;
-  const row = statement(db, "SELECT 1 FROM brief_mutations WHERE project_id = ? AND mutation_id = ?").get(projectId, mutationId.toLowerCase());
-  return row === undefined ? null : new ApiError(MUTATION_CONFLICT.status, MUTATION_CONFLICT.code, MUTATION_CONFLICT.message);
-}
-
 export function invalidBrief(message: string): ApiError {
   return new ApiError(400, "INVALID_BRIEF_PREFERENCES_INPUT", message);
 }
@@ -71,7 +52,7 @@ function staleSamples(db: Db, draft: ProjectBriefPreferencesDraft, roomType: str
 export const BRIEF_FAMILY = defineRevisionedFamily<SaveProjectBriefPreferencesInput, SaveProjectBriefPreferencesResponse>({
   recordTable: "project_brief_preferences",
   mutationTable: "brief_mutations",
-  mutationConflict: MUTATION_CONFLICT,
+  mutationConflict: { status: 409, code: "BRIEF_PREFERENCES_MUTATION_CONFLICT", message: "This save id was already used for other contents" },
   revisionConflict: { status: 409, code: "BRIEF_PREFERENCES_REVISION_CONFLICT", message: "The brief changed since it was loaded" },
   saveLimitReached: { status: 429, code: "BRIEF_PREFERENCES_SAVE_LIMIT_REACHED", message: "This project has reached its limit of brief saves" },
   requestText: (input) => JSON.stringify({ expectedRevision: input.expectedRevision, draft: input.draft }),

@@ -8,7 +8,7 @@ import {
   type ProjectStyleReferencesResponse,
   type SaveProjectBriefPreferencesResponse,
 } from "../../../api/projects";
-import { invalidBrief, readBrief, reusedMutationRefusal, saveBrief } from "../brief";
+import { BRIEF_FAMILY, invalidBrief, readBrief, saveBrief } from "../brief";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
@@ -72,8 +72,10 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
       async (request, reply): Promise<SaveProjectBriefPreferencesResponse> => {
         const projectId = projectIdOf(request);
         const parsed = SaveProjectBriefPreferencesInputSchema.safeParse(request.body);
-        // A saved mutation id is settled before the contract: its save is answered or in conflict.
-        if (!parsed.success) throw reusedMutationRefusal(db, projectId, request.body) ?? invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
+        if (!parsed.success) {
+          const invalid = invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
+          throw BRIEF_FAMILY.invalidBody(db, projectId, request.body, invalid);
+        }
         const answer = await saveBrief(db, projectId, parsed.data, { saveLimit: config.briefSaveLimit });
         reply.code(answer.status);
         return answer.body;
