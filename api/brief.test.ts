@@ -154,6 +154,43 @@ describe("brief draft rules", () => {
     ]);
   });
 
+  test("a list longer than its cap is one issue, and its entries and the rules are still checked", () => {
+    const items = Array.from({ length: 29 }, (_, n) => selectionOf({ mode: "catalog", catalogStyleId: "classic" }, n));
+    const samples = Array.from({ length: 41 }, (_, n) => sampleOf(n, [items[0]!.selectionId], n === 40 ? { referenceId: uuidFor(0, "7ef00000") } : {}));
+    const draft = briefDraft({
+      styleIntent: { items, samples },
+      needs: { ...createEmptyProjectBriefPreferencesDraft().needs, users: { choiceIds: ["family", "kids", "family", "guests", "couple", "just_me", "men", "women", "mixed", "private", "kids"], other: null } },
+    });
+    const issues = draftIssues(draft);
+    for (const expected of [
+      { path: ["styleIntent", "items"], message: "Too big: expected array to have <=28 items" },
+      { path: ["styleIntent", "samples"], message: "Too big: expected array to have <=40 items" },
+      { path: ["styleIntent", "samples", 40, "order"], message: "Too big: expected number to be <=39" },
+      { path: ["needs", "users", "choiceIds"], message: "Too big: expected array to have <=10 items" },
+      { path: ["needs", "users", "choiceIds"], message: "Values must be unique" },
+      { path: ["styleIntent", "items", 1], message: "A style can only be selected once per mode" },
+      { path: ["styleIntent", "samples", 40, "referenceId"], message: "Reference IDs must be unique" },
+    ]) {
+      expect(issues).toContainEqual(expected);
+    }
+    // An entry of a long list is checked too.
+    const badEntry = { ...draft, secondaryAccents: ["none", ...Array.from({ length: 9 }, () => "nowhere")] };
+    expect(draftIssues(badEntry).map((issue) => issue.path)).toContainEqual(["secondaryAccents"]);
+    expect(draftIssues(badEntry).map((issue) => issue.path)).toContainEqual(["secondaryAccents", 1]);
+  });
+
+  test.each<[string, string, boolean]>([
+    ["250 emoji, 500 code units", "😀".repeat(250), true],
+    ["251 emoji, 502 code units", "😀".repeat(251), false],
+    ["499 letters and an emoji, 501 code units", `${"a".repeat(499)}😀`, false],
+    ["500 Arabic letters", "ح".repeat(500), true],
+  ])("texts are measured in UTF-16 code units: %s", (_, text, valid) => {
+    const note = briefDraft({ styleIntent: { items: [{ ...classic, preferences: { likedElements: [], note: text } }], samples: [] } });
+    expect(draftIssues(note).length === 0).toBe(valid);
+    const other = withNeeds({ users: { choiceIds: [], other: text } });
+    expect(draftIssues(other)).toEqual(valid ? [] : [{ path: ["needs", "users", "other"], message: "Too big: expected string to have <=500 characters" }]);
+  });
+
   test("a field of the wrong type stops the rules of its record", () => {
     const draft = { ...briefDraft({ secondaryAccents: ["none", "emirati"] }), schemaVersion: 2 };
     expect(draftIssues(draft).map((issue) => issue.path)).toEqual([["schemaVersion"]]);
@@ -253,6 +290,14 @@ describe("style-reference pages", () => {
       "a preview path of another project",
       page({ references: [styleReference(1, {}, OTHER_PROJECT)] }),
       [{ path: ["references", 0, "previewPath"], message: "Preview must bind the project, reference and asset version" }],
+    ],
+    [
+      "41 references, the last a repeat: too many, and the repeat still reported",
+      page({ references: [...Array.from({ length: 40 }, (_, n) => styleReference(n + 1)), styleReference(1)] }),
+      [
+        { path: ["references"], message: "Too big: expected array to have <=40 items" },
+        { path: ["references", 40, "referenceId"], message: "Reference IDs must be unique" },
+      ],
     ],
     [
       "a preview path of another version",

@@ -60,19 +60,38 @@ const identifier = () => z.string().regex(IDENTIFIER_PATTERN).toLowerCase();
 
 const order = () => z.number().int().min(0).max(MAX_BRIEF_STYLE_SAMPLES - 1);
 
-const note = () => wellFormedText().trim().max(MAX_BRIEF_TEXT_LENGTH);
+/**
+ * Text of at most `max` UTF-16 code units: emoji and other characters beyond the basic plane
+ * count twice. The issue is the standard "too big" one and does not stop the rules.
+ */
+const withinUnits = (max: number) => (text: string, ctx: z.RefinementCtx) => {
+  if (text.length > max) ctx.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: text });
+};
+
+const note = () => wellFormedText().trim().superRefine(withinUnits(MAX_BRIEF_TEXT_LENGTH));
 
 /** Blanks alone are refused: the screens keep `null` for "nothing written". */
-const otherDescription = () => wellFormedText().trim().min(1).max(MAX_BRIEF_TEXT_LENGTH).nullable();
+const otherDescription = () => wellFormedText().trim().min(1).superRefine(withinUnits(MAX_BRIEF_TEXT_LENGTH)).nullable();
+
+/**
+ * A list of at most `max` entries. A longer list is one standard "too big" issue, and its
+ * entries are still checked, so the rules relating them run and report too.
+ */
+function cappedList<T extends z.ZodType>(item: T, max: number) {
+  return z.array(item).superRefine(
+    (list, ctx) => {
+      if (list.length > max) ctx.addIssue({ code: "too_big", origin: "array", maximum: max, inclusive: true, input: list });
+    },
+    // Like a length check, it runs even when an entry failed.
+    { when: (payload) => Array.isArray(payload.value) },
+  );
+}
 
 /** A list without repeats; a repeat is one issue on the list itself. */
 function distinctList<T extends z.ZodType>(item: T, max: number) {
-  return z
-    .array(item)
-    .max(max)
-    .superRefine((list, ctx) => {
-      if (new Set(list).size !== list.length) ctx.addIssue({ code: "custom", message: BRIEF_RULE_MESSAGES.unique, input: list });
-    });
+  return cappedList(item, max).superRefine((list, ctx) => {
+    if (new Set(list).size !== list.length) ctx.addIssue({ code: "custom", message: BRIEF_RULE_MESSAGES.unique, input: list });
+  });
 }
 
 function idSet(name: string, lists: readonly (readonly string[])[]): z.ZodEnum<Record<string, string>> {
@@ -183,8 +202,8 @@ const draftShape = z.strictObject({
   schemaVersion: z.literal(1),
   catalogVersion: z.literal(STYLE_CATALOG_VERSION),
   styleIntent: z.strictObject({
-    items: z.array(BriefStyleSelectionSchema).max(MAX_BRIEF_STYLE_SELECTIONS),
-    samples: z.array(BriefStyleSampleSchema).max(MAX_BRIEF_STYLE_SAMPLES),
+    items: cappedList(BriefStyleSelectionSchema, MAX_BRIEF_STYLE_SELECTIONS),
+    samples: cappedList(BriefStyleSampleSchema, MAX_BRIEF_STYLE_SAMPLES),
   }),
   secondaryAccents: distinctList(StyleAccentIdSchema, 9),
   needs: BriefNeedsSchema,
@@ -367,7 +386,7 @@ const pageShape = z.strictObject({
   catalogVersion: z.literal(STYLE_CATALOG_VERSION),
   filter: StyleReferenceFilterSchema,
   coverage: z.enum(["available", "unavailable"]),
-  references: z.array(ProjectStyleReferenceDtoSchema).max(MAX_BRIEF_STYLE_SAMPLES),
+  references: cappedList(ProjectStyleReferenceDtoSchema, MAX_BRIEF_STYLE_SAMPLES),
   nextCursor: identifier().nullable(),
 });
 

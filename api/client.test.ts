@@ -11,6 +11,7 @@ import {
   type TokenSource,
 } from "./client";
 import { isZorvelApiError, ZorvelApiError } from "./errors";
+import { UTF8_COUNT_CHUNK, utf8ByteLengthByLoop } from "./request";
 
 type Sent = { url: string; init: RequestInit; headers: Record<string, string> };
 
@@ -283,31 +284,66 @@ describe("project identifiers", () => {
 });
 
 describe("utf8ByteLength", () => {
-  test.each([
-    ["", 0],
-    ["a", 1],
-    ["\u007f", 1],
-    ["\u0080", 2],
-    ["é", 2],
-    ["\u07ff", 2],
-    ["\u0800", 3],
-    ["م", 2],
-    ["€", 3],
-    ["\uffff", 3],
-    ["😀", 4],
-    ["\u{10ffff}", 4],
-    ["\ud800", 3],
-    ["\udc00", 3],
-    ["\udc00\ud800", 6],
-    ["a\ud83d", 4],
-    ['{"note":"غرفة 😀"}', 24],
-  ])("%j is %i bytes", (text, bytes) => {
-    expect(utf8ByteLength(text)).toBe(bytes);
+  const counters = [
+    ["with the encoder", utf8ByteLength],
+    ["by the loop", utf8ByteLengthByLoop],
+  ] as const;
+  const pad = (units: number) => "a".repeat(units);
+
+  describe.each(counters)("%s", (_, count) => {
+    test.each([
+      ["", 0],
+      ["a", 1],
+      ["\u007f", 1],
+      ["\u0080", 2],
+      ["é", 2],
+      ["\u07ff", 2],
+      ["\u0800", 3],
+      ["م", 2],
+      ["€", 3],
+      ["\uffff", 3],
+      ["😀", 4],
+      ["\u{10ffff}", 4],
+      ["\ud800", 3],
+      ["\udc00", 3],
+      ["\udc00\ud800", 6],
+      ["a\ud83d", 4],
+      ["\ud83d\ud83d\ude00", 7],
+      ['{"note":"غرفة 😀"}', 24],
+    ])("%j is %i bytes", (text, bytes) => {
+      expect(count(text)).toBe(bytes);
+    });
+
+    // Around the encoder's chunk edge: a pair across it still counts once, a lone half as 3.
+    test.each([
+      ["a pair across the edge", `${pad(UTF8_COUNT_CHUNK - 1)}😀`, UTF8_COUNT_CHUNK - 1 + 4],
+      ["two pairs from the edge", `${pad(UTF8_COUNT_CHUNK - 1)}😀😀`, UTF8_COUNT_CHUNK - 1 + 8],
+      ["a pair just after the edge", `${pad(UTF8_COUNT_CHUNK)}😀`, UTF8_COUNT_CHUNK + 4],
+      ["a lone high half at the edge, last", `${pad(UTF8_COUNT_CHUNK - 1)}\ud83d`, UTF8_COUNT_CHUNK - 1 + 3],
+      ["a lone high half at the edge, then a letter", `${pad(UTF8_COUNT_CHUNK - 1)}\ud83da`, UTF8_COUNT_CHUNK - 1 + 4],
+      ["a lone low half after the edge", `${pad(UTF8_COUNT_CHUNK)}\ude00`, UTF8_COUNT_CHUNK + 3],
+      ["Arabic over three chunks", "م".repeat(3 * UTF8_COUNT_CHUNK + 5), 2 * (3 * UTF8_COUNT_CHUNK + 5)],
+    ])("%s", (_label, text, bytes) => {
+      expect(count(text)).toBe(bytes);
+    });
   });
 
-  test("agrees with the encoder, which writes an unpaired surrogate as a 3-byte replacement", () => {
+  test("both agree with the encoder, which writes an unpaired surrogate as a 3-byte replacement", () => {
+    const encoder = new TextEncoder();
     fc.assert(
-      fc.property(fc.string({ unit: "binary" }), (text) => utf8ByteLength(text) === new TextEncoder().encode(text).length),
+      fc.property(fc.string({ unit: "binary" }), (text) => {
+        const encoded = encoder.encode(text).length;
+        return utf8ByteLength(text) === encoded && utf8ByteLengthByLoop(text) === encoded;
+      }),
+    );
+    // Long texts too, so that pairs and lone halves meet the chunk edges.
+    fc.assert(
+      fc.property(fc.integer({ min: UTF8_COUNT_CHUNK - 3, max: 2 * UTF8_COUNT_CHUNK + 3 }), fc.string({ unit: "binary", maxLength: 8 }), (units, tail) => {
+        const text = `${pad(units)}${tail}${pad(units % 7)}${tail}`;
+        const encoded = encoder.encode(text).length;
+        return utf8ByteLength(text) === encoded && utf8ByteLengthByLoop(text) === encoded;
+      }),
+      { numRuns: 60 },
     );
   });
 });

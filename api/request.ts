@@ -53,19 +53,60 @@ export function projectPathSegment(id: string): string {
   throw new ZorvelApiError(400, "Invalid project identifier", "INVALID_PROJECT_ID");
 }
 
-/** UTF-8 length of a text, counting an unpaired surrogate as the 3 bytes of its replacement. */
-export function utf8ByteLength(text: string): number {
+/** Code units counted per encoder call: the scratch buffer stays small, whatever the text. */
+export const UTF8_COUNT_CHUNK = 16384;
+
+type Utf8Counter = (text: string) => number;
+
+/** Counts by encoding into a fixed scratch buffer; null where the platform has no encoder. */
+function encoderCounter(): Utf8Counter | null {
+  if (typeof TextEncoder !== "function") return null;
+  const encoder = new TextEncoder();
+  if (typeof encoder.encodeInto !== "function") return null;
+  // Every UTF-16 code unit takes at most 3 bytes, so a chunk always fits.
+  let scratch: Uint8Array | null = null;
+  return (text) => {
+    if (text.length === 0) return 0;
+    scratch ??= new Uint8Array(UTF8_COUNT_CHUNK * 3);
+    let bytes = 0;
+    for (let start = 0; start < text.length; ) {
+      let end = Math.min(text.length, start + UTF8_COUNT_CHUNK);
+      // Never split a surrogate pair: its halves would count as two replacements.
+      if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+      bytes += encoder.encodeInto(start === 0 && end === text.length ? text : text.slice(start, end), scratch).written;
+      start = end;
+    }
+    return bytes;
+  };
+}
+
+/** The same count without an encoder, one code unit at a time. */
+export function utf8ByteLengthByLoop(text: string): number {
   let bytes = 0;
   for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
     if (unit < 0x80) bytes += 1;
     else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(index + 1))) {
+    else if (isHighSurrogate(unit) && isLowSurrogate(text.charCodeAt(index + 1))) {
       bytes += 4;
       index += 1;
     } else bytes += 3;
   }
   return bytes;
+}
+
+const countUtf8: Utf8Counter = encoderCounter() ?? utf8ByteLengthByLoop;
+
+/**
+ * UTF-8 length of a text, counting an unpaired surrogate as the 3 bytes of its replacement
+ * (which is what an encoder writes for it).
+ */
+export function utf8ByteLength(text: string): number {
+  return countUtf8(text);
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
 }
 
 function isLowSurrogate(unit: number): boolean {

@@ -1,4 +1,6 @@
-import { isWellFormedText } from "./well-formed-text";
+import * as fc from "fast-check";
+
+import { isWellFormedText, isWellFormedTextByLoop } from "./well-formed-text";
 
 describe("well-formed text", () => {
   test.each<[string, string, boolean]>([
@@ -14,5 +16,10 @@ describe("well-formed text", () => {
     ["a replacement character, which is a real character", "\ufffd", true],
   ])("%s", (_name, text, wellFormed) => {
     expect(isWellFormedText(text)).toBe(wellFormed);
+    expect(isWellFormedTextByLoop(text)).toBe(wellFormed);
+  });
+
+  test("the platform's check and the loop agree on any text", () => {
+    fc.assert(fc.property(fc.string({ unit: "binary" }), (text) => isWellFormedText(text) === isWellFormedTextByLoop(text)));
   });
 });

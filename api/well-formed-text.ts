@@ -1,11 +1,7 @@
 import { z } from "zod";
 
-/**
- * True when `text` holds no lone UTF-16 surrogate. Only such text survives the trip to
- * UTF-8 and back unchanged: a lone surrogate is stored as a replacement character, so the
- * text read back would differ from the text saved (and could break its own length rule).
- */
-export function isWellFormedText(text: string): boolean {
+/** The same answer one code unit at a time, where the platform has no check of its own. */
+export function isWellFormedTextByLoop(text: string): boolean {
   for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
     if (unit < 0xd800 || unit > 0xdfff) continue;
@@ -17,6 +13,18 @@ export function isWellFormedText(text: string): boolean {
     return false;
   }
   return true;
+}
+
+type WellFormedCheck = (this: string) => boolean;
+const nativeCheck = (String.prototype as { isWellFormed?: WellFormedCheck }).isWellFormed;
+
+/**
+ * True when `text` holds no lone UTF-16 surrogate. Only such text survives the trip to
+ * UTF-8 and back unchanged: a lone surrogate is stored as a replacement character, so the
+ * text read back would differ from the text saved (and could break its own length rule).
+ */
+export function isWellFormedText(text: string): boolean {
+  return typeof nativeCheck === "function" ? nativeCheck.call(text) : isWellFormedTextByLoop(text);
 }
 
 export const NOT_WELL_FORMED_TEXT_MESSAGE = "must not hold a broken character (a lone surrogate)";

@@ -2,7 +2,7 @@
 // identity as the client does on every save; and a style-reference page of 40 answered by the
 // service from a store of 20,000 references.
 //
-//   node --import tsx bench/brief.ts [--runs N]
+//   node --import tsx bench/brief.mts [--runs N]
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { randomUUID } from "node:crypto";
@@ -12,7 +12,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 
 import { ProjectBriefPreferencesDraftInputSchema, SaveProjectBriefPreferencesInputSchema, type ProjectBriefPreferencesDraft } from "../api/brief";
-import { sameNormalisedJson, utf8ByteLength } from "../api/request";
+import { sameNormalisedJson, utf8ByteLength, utf8ByteLengthByLoop } from "../api/request";
 import { CATALOG_STYLE_IDS, StyleProfileIdSchema, type CatalogStyleId, type StyleProfileId } from "../api/style-ids";
 import { INTAKE_ROOM_TYPES } from "../api/vocabulary";
 import { buildServer } from "../server/src/app";
@@ -34,9 +34,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-type BriefFigures = { bytes: number; validateMs: number; measureMs: number; compareMs: number; totalMs: number };
+type BriefFigures = { bytes: number; validateMs: number; serialiseMs: number; measureMs: number; loopMs: number; compareMs: number; totalMs: number };
 
-/** One save's checks of the full-size brief: validate the request, count its bytes, compare the stored draft with it. */
 /** A brief of about the send cap: the full-size one with one link a sample and short notes. */
 function sendableBrief(): ProjectBriefPreferencesDraft {
   const draft = fullSizeBrief();
@@ -50,30 +49,40 @@ function sendableBrief(): ProjectBriefPreferencesDraft {
   };
 }
 
+/** One save's checks of a brief: validate the request, write and count its body, compare the stored draft with it. */
 function briefFigures(draft: ProjectBriefPreferencesDraft): BriefFigures {
   const input = { mutationId: randomUUID(), expectedRevision: 7, draft };
   // What the service answers: the same draft, as another object.
   const stored = ProjectBriefPreferencesDraftInputSchema.parse(JSON.parse(JSON.stringify(input.draft)));
-  const phases = { validate: [] as number[], measure: [] as number[], compare: [] as number[], total: [] as number[] };
+  const phases = { validate: [] as number[], serialise: [] as number[], measure: [] as number[], loop: [] as number[], compare: [] as number[], total: [] as number[] };
   let bytes = 0;
   for (let run = 0; run < RUNS + 50; run += 1) {
     const started = performance.now();
     const sent = SaveProjectBriefPreferencesInputSchema.parse(input);
     const validated = performance.now();
-    bytes = utf8ByteLength(JSON.stringify(sent));
+    const body = JSON.stringify(sent);
+    const serialised = performance.now();
+    bytes = utf8ByteLength(body);
     const measured = performance.now();
     if (!sameNormalisedJson(stored, sent.draft)) throw new Error("the delivered draft changed");
     const compared = performance.now();
+    // The counting loop of platforms without an encoder, on the same text, outside the total.
+    if (utf8ByteLengthByLoop(body) !== bytes) throw new Error("the byte counts differ");
+    const looped = performance.now();
     if (run < 50) continue;
+    phases.loop.push(looped - compared);
     phases.validate.push(validated - started);
-    phases.measure.push(measured - validated);
+    phases.serialise.push(serialised - validated);
+    phases.measure.push(measured - serialised);
     phases.compare.push(compared - measured);
     phases.total.push(compared - started);
   }
   return {
     bytes,
     validateMs: median(phases.validate),
+    serialiseMs: median(phases.serialise),
     measureMs: median(phases.measure),
+    loopMs: median(phases.loop),
     compareMs: median(phases.compare),
     totalMs: median(phases.total),
   };
@@ -128,8 +137,9 @@ for (const [name, draft] of [
   const brief = briefFigures(draft);
   console.log(`${name}: ${brief.bytes} UTF-8 bytes`);
   console.log(
-    `  medians over ${RUNS} runs: validate ${brief.validateMs.toFixed(3)} ms, measure ${brief.measureMs.toFixed(3)} ms, compare ${brief.compareMs.toFixed(3)} ms`,
+    `  medians over ${RUNS} runs: validate ${brief.validateMs.toFixed(3)} ms, JSON text ${brief.serialiseMs.toFixed(3)} ms, UTF-8 bytes ${brief.measureMs.toFixed(3)} ms, compare ${brief.compareMs.toFixed(3)} ms`,
   );
+  console.log(`  UTF-8 bytes by the fallback loop: ${brief.loopMs.toFixed(3)} ms (encoder/loop ratio ${(brief.measureMs / brief.loopMs).toFixed(2)})`);
   console.log(`  validated, measured and compared: median ${brief.totalMs.toFixed(3)} ms (target < 2 ms, ratio ${(brief.totalMs / 2).toFixed(2)})`);
 }
 const page = await pageFigures();

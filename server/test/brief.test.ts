@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
 import sharp from "sharp";
 import {
+  MAX_BRIEF_PREFERENCES_INPUT_BYTES,
   ProjectBriefPreferencesResponseSchema,
   ProjectStyleReferencesResponseSchema,
   SaveProjectBriefPreferencesResponseSchema,
@@ -99,6 +100,11 @@ describe("brief preferences", () => {
     assert.equal(again.body, first.body);
     assertRefusal(await project.put(save(0, createEmptyProjectBriefPreferencesDraft(), mutationId)), 409, "BRIEF_PREFERENCES_MUTATION_CONFLICT");
     assertRefusal(await project.put(save(1)), 409, "BRIEF_PREFERENCES_REVISION_CONFLICT");
+    // The saved id is looked up before the contract: contents it refuses conflict too, in either letter case.
+    for (const id of [mutationId, mutationId.toUpperCase()]) {
+      assertRefusal(await project.put(save(0, { ...withSelection(), schemaVersion: 2 }, id)), 409, "BRIEF_PREFERENCES_MUTATION_CONFLICT");
+    }
+    assertRefusal(await project.put(save(0, { ...withSelection(), schemaVersion: 2 })), 400, "INVALID_BRIEF_PREFERENCES_INPUT");
   });
 
   test("the room rule of the project's room: men is a majlis choice only", async (t) => {
@@ -118,6 +124,13 @@ describe("brief preferences", () => {
     assertRefusal(await project.put("{not json"), 400, "INVALID_BRIEF_PREFERENCES_INPUT");
     const huge = JSON.stringify(save(0)).replace('"note":""', `"note":"${"x".repeat(33000)}"`);
     assertRefusal(await project.put(huge), 413, "BRIEF_PREFERENCES_TOO_LARGE");
+    // The cap counts the bytes of the body as sent: exactly the cap is read, one byte more is not.
+    const sized = (bytes: number) => {
+      const text = JSON.stringify(save(0));
+      return `${text}${" ".repeat(bytes - Buffer.byteLength(text))}`;
+    };
+    assertRefusal(await project.put(sized(MAX_BRIEF_PREFERENCES_INPUT_BYTES + 1)), 413, "BRIEF_PREFERENCES_TOO_LARGE");
+    assert.equal((await project.put(sized(MAX_BRIEF_PREFERENCES_INPUT_BYTES))).statusCode, 200);
   });
 
   test("a configured save cap refuses the next save", async (t) => {
