@@ -16,7 +16,7 @@ import {
   type StyleReferenceFilter,
 } from "./style-ids";
 import { INTAKE_ROOM_TYPES, IntakeRoomTypeSchema } from "./vocabulary";
-import { wellFormedText } from "./well-formed-text";
+import { wellFormedText, withinUtf16Units } from "./well-formed-text";
 
 /** Largest save body, in UTF-8 bytes of its JSON text; a body of exactly this size is still sent. */
 export const MAX_BRIEF_PREFERENCES_INPUT_BYTES = 32768;
@@ -64,14 +64,10 @@ const order = () => z.number().int().min(0).max(MAX_BRIEF_STYLE_SAMPLES - 1);
  * Text of at most `max` UTF-16 code units: emoji and other characters beyond the basic plane
  * count twice. The issue is the standard "too big" one and does not stop the rules.
  */
-const withinUnits = (max: number) => (text: string, ctx: z.RefinementCtx) => {
-  if (text.length > max) ctx.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: text });
-};
-
-const note = () => wellFormedText().trim().superRefine(withinUnits(MAX_BRIEF_TEXT_LENGTH));
+const note = () => wellFormedText().trim().superRefine(withinUtf16Units(MAX_BRIEF_TEXT_LENGTH));
 
 /** Blanks alone are refused: the screens keep `null` for "nothing written". */
-const otherDescription = () => wellFormedText().trim().min(1).superRefine(withinUnits(MAX_BRIEF_TEXT_LENGTH)).nullable();
+const otherDescription = () => wellFormedText().trim().min(1).superRefine(withinUtf16Units(MAX_BRIEF_TEXT_LENGTH)).nullable();
 
 /**
  * A list of at most `max` entries. A longer list is one standard "too big" issue, and its

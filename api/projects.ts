@@ -3,7 +3,7 @@ import { z } from "zod";
 import { projectPathSegment, type RequestFn, type RequestOptions } from "./request";
 import { ZorvelApiError } from "./errors";
 import { IntakeRoomTypeSchema } from "./vocabulary";
-import { wellFormedText } from "./well-formed-text";
+import { wellFormedText, withinUtf16Units } from "./well-formed-text";
 
 // Every contract is importable from here; this module adds nothing to them.
 export * from "./developer-handover";
@@ -75,7 +75,7 @@ export const UNDER_CONSTRUCTION_CAPTURE_MESSAGE = "An under-construction space r
 
 const PROJECT_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const projectTitle = () => wellFormedText().trim().min(1).max(MAX_PROJECT_TITLE_LENGTH);
+const projectTitle = () => wellFormedText().trim().min(1).superRefine(withinUtf16Units(MAX_PROJECT_TITLE_LENGTH));
 
 export const CreateProjectInputSchema = z
   .strictObject({

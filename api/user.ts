@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { wellFormedText } from "./well-formed-text";
+import { wellFormedText, withinUtf16Units } from "./well-formed-text";
 
 /** A user as the service returns it; further fields are allowed and ignored. */
 export const UserSchema = z.looseObject({
@@ -35,5 +35,5 @@ export const MAX_INVITE_TOKEN_LENGTH = 4096;
 
 /** Body of POST /api/v1/auth/session. */
 export const RedeemInviteRequestSchema = z.object({
-  token: wellFormedText().trim().min(1).max(MAX_INVITE_TOKEN_LENGTH),
+  token: wellFormedText().trim().min(1).superRefine(withinUtf16Units(MAX_INVITE_TOKEN_LENGTH)),
 });

@@ -33,3 +33,14 @@ export const NOT_WELL_FORMED_TEXT_MESSAGE = "must not hold a broken character (a
 export function wellFormedText() {
   return z.string().refine(isWellFormedText, NOT_WELL_FORMED_TEXT_MESSAGE);
 }
+
+/**
+ * A length cap in UTF-16 code units, as every length rule of the contracts counts. zod's own
+ * `.max()` on strings counts code points, which lets a text of emoji run to twice the cap.
+ * Gives zod's usual "too big" issue.
+ */
+export function withinUtf16Units(max: number) {
+  return (text: string, ctx: z.RefinementCtx) => {
+    if (text.length > max) ctx.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: text });
+  };
+}
