@@ -91,5 +91,5 @@ export function RoomPlan({ dimensions, rows }: Props) {
 
 const styles = StyleSheet.create({
   // The drawing keeps its own left-to-right coordinates: centring it is all the layout does.
-  frame: { alignSelf: "center", direction: "ltr" },
+  frame: { alignSelf: "center" },
 });

@@ -1,8 +1,8 @@
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from "react-native";
+import { Image, StyleSheet, View, type ImageSourcePropType } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, rowStyle } from "../../ui/kit";
+import { BrandText, Choice, rowStyle } from "../../ui/kit";
 
 type Props = {
   title: string;
@@ -17,11 +17,10 @@ type Props = {
 export function ChoiceCard({ title, description, selected, onPress, picture, compact = false }: Props) {
   const { isRTL } = useLocale();
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
+    <Choice
+      role="radio"
+      label={title}
+      checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.card, compact && styles.compact, selected && styles.selected, pressed && styles.pressed]}
     >
@@ -41,7 +40,7 @@ export function ChoiceCard({ title, description, selected, onPress, picture, com
         <BrandText style={styles.title}>{title}</BrandText>
       </View>
       {description ? <BrandText style={styles.description}>{description}</BrandText> : null}
-    </Pressable>
+    </Choice>
   );
 }
 

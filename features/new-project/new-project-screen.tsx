@@ -170,7 +170,7 @@ function Wizard({ state, draft, controller }: WizardProps) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={[styles.header, rowStyle(isRTL)]}>
+      <View role="banner" style={[styles.header, rowStyle(isRTL)]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t("رجوع", "Back")}
@@ -198,6 +198,7 @@ function Wizard({ state, draft, controller }: WizardProps) {
         </Pressable>
       </View>
 
+      <View role="main" style={styles.fill}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <View style={styles.column}>
           <View style={styles.intro}>
@@ -221,7 +222,7 @@ function Wizard({ state, draft, controller }: WizardProps) {
               {say(SAVE_STATUS_TEXTS[state.saveStatus])}
             </BrandText>
             {state.saveStatus === "failed" ? (
-              <Pressable accessibilityRole="button" onPress={() => void controller.retrySaving()}>
+              <Pressable accessibilityRole="button" onPress={() => void controller.retrySaving()} style={styles.linkButton}>
                 <BrandText style={styles.link}>{t("إعادة الحفظ", "Retry saving")}</BrandText>
               </Pressable>
             ) : null}
@@ -248,6 +249,7 @@ function Wizard({ state, draft, controller }: WizardProps) {
           />
         ) : null}
       </ActionDock>
+      </View>
     </View>
   );
 }
@@ -258,6 +260,7 @@ function RoomStep({ draft, state, controller }: { draft: ProjectDraft; state: Ne
   const moreTitle = t("المزيد من المساحات", "More spaces");
   return (
     <View style={styles.choices}>
+      <View accessibilityRole="radiogroup" accessibilityLabel={t("أي مساحة نطوّر معك؟", "Which space shall we create?")} style={styles.choices}>
       {PHOTO_ROWS.map((row) => (
         <View key={row.join()} style={[styles.photoRow, rowStyle(isRTL)]}>
           {row.map((roomType) => (
@@ -272,6 +275,7 @@ function RoomStep({ draft, state, controller }: { draft: ProjectDraft; state: Ne
           ))}
         </View>
       ))}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={moreTitle}
@@ -293,16 +297,18 @@ function RoomStep({ draft, state, controller }: { draft: ProjectDraft; state: Ne
           </BrandText>
         </View>
       </Pressable>
-      {state.moreSpacesOpen
-        ? MORE_ROOM_TYPES.map((roomType) => (
+      {state.moreSpacesOpen ? (
+        <View accessibilityRole="radiogroup" accessibilityLabel={moreTitle} style={styles.choices}>
+          {MORE_ROOM_TYPES.map((roomType) => (
             <ChoiceCard
               key={roomType}
               title={t(ROOM_LABELS[roomType].ar, ROOM_LABELS[roomType].en)}
               selected={draft.roomType === roomType}
               onPress={() => choose(roomType)}
             />
-          ))
-        : null}
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -312,6 +318,7 @@ function SourceStep({ draft, controller }: { draft: ProjectDraft; controller: Ne
   const methods: readonly CaptureMethod[] = draft.spaceStage === "built" ? ["photos", "floorplan", "measurements"] : ["floorplan", "measurements"];
   return (
     <View style={styles.choices}>
+      <View accessibilityRole="radiogroup" accessibilityLabel={t("لنتعرّف على مساحتك", "Tell us about your space")} style={styles.choices}>
       <ChoiceCard
         title={t("مساحة قائمة", "Existing space")}
         description={t("سأضيف صور الغرفة والتفاصيل الحالية.", "I will add room photos and current details.")}
@@ -324,20 +331,23 @@ function SourceStep({ draft, controller }: { draft: ProjectDraft; controller: Ne
         selected={draft.spaceStage === "under_construction"}
         onPress={() => void controller.change({ spaceStage: "under_construction" })}
       />
+      </View>
       {draft.spaceStage === null ? (
         <BrandText style={styles.caption}>{t("اختر حالة المساحة لتحديد طريقة توثيقها.", "Choose the space status to see documentation options.")}</BrandText>
       ) : (
         <>
           <BrandText style={styles.label}>{t("كيف تريد توثيق المساحة؟", "How would you like to document the space?")}</BrandText>
-          {methods.map((method) => (
-            <ChoiceCard
-              key={method}
-              title={t(...METHOD_TEXTS[method].title)}
-              description={t(...METHOD_TEXTS[method].description)}
-              selected={draft.captureMethod === method}
-              onPress={() => void controller.change({ captureMethod: method })}
-            />
-          ))}
+          <View accessibilityRole="radiogroup" accessibilityLabel={t("كيف تريد توثيق المساحة؟", "How would you like to document the space?")} style={styles.choices}>
+            {methods.map((method) => (
+              <ChoiceCard
+                key={method}
+                title={t(...METHOD_TEXTS[method].title)}
+                description={t(...METHOD_TEXTS[method].description)}
+                selected={draft.captureMethod === method}
+                onPress={() => void controller.change({ captureMethod: method })}
+              />
+            ))}
+          </View>
           <BrandText style={styles.caption}>{t("لا تحتاج إلى إدخال المقاسات لإنشاء المشروع.", "You do not need measurements to create a project.")}</BrandText>
         </>
       )}
@@ -376,7 +386,7 @@ function ReviewStep({ draft, locked, creating, controller }: ReviewProps) {
             {t("سنستكمل الإنشاء بالاختيارات نفسها عند إعادة المحاولة.", "Retrying will continue creation with these same choices.")}
           </BrandText>
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => void controller.change({ step: "source" })}>
+          <Pressable accessibilityRole="button" onPress={() => void controller.change({ step: "source" })} style={styles.linkButton}>
             <BrandText style={styles.link}>{t("تعديل الاختيارات", "Edit choices")}</BrandText>
           </Pressable>
         )}
@@ -410,6 +420,8 @@ const styles = StyleSheet.create({
   statusLine: { alignItems: "center", flexWrap: "wrap", gap: 8 },
   statusText: { flexShrink: 1 },
   danger: { color: Brand.danger },
+  // A text link still gets a whole finger's worth of target.
+  linkButton: { minHeight: 44, minWidth: 44, justifyContent: "center", alignSelf: "flex-start" },
   link: { fontSize: 13, lineHeight: 22, fontWeight: "600", color: Brand.primary, textDecorationLine: "underline" },
   errorCard: { backgroundColor: Brand.surface, borderWidth: 1, borderColor: Brand.danger, borderRadius: 16, padding: 16, gap: 12 },
   errorText: { fontSize: 13, lineHeight: 23, color: Brand.danger },

@@ -1,9 +1,12 @@
 export { ActionDock } from "./action-dock";
 export { BrandIcon } from "./brand-icon";
 export { BrandText } from "./brand-text";
+export { Choice } from "./choice";
 export { isolateLtr, latinTextStyle, rowStyle, textDirectionStyle } from "./direction";
 export { Notice } from "./notice";
 export { Page, type PageProps } from "./page";
 export { PrimaryButton } from "./primary-button";
+export { useReveal } from "./reveal";
 export { CONTENT_MAX_WIDTH, ui } from "./styles";
+export { TextField } from "./text-field";
 export type { TabId } from "./navigation-items";

@@ -6,6 +6,7 @@ import { createRouterMock, memoryStore, renderScreen } from "../../test-support/
 import { Notice } from "./notice";
 import { Page } from "./page";
 import { PrimaryButton } from "./primary-button";
+import { revealOffset } from "./reveal";
 import { LocaleProvider } from "../../session/locale";
 
 const mockRouter = createRouterMock();
@@ -89,4 +90,16 @@ test("only an error notice is an alert", () => {
   );
   expect(screen.getAllByRole("alert")).toHaveLength(1);
   expect(screen.getByRole("alert")).toHaveTextContent("Failed.");
+});
+
+describe("revealOffset", () => {
+  // viewport 400 high, scrolled to 100: the visible span is 100–500, less the 16-point margin.
+  test.each([
+    ["already in view", { top: 200, bottom: 300 }, null],
+    ["below the fold: scrolled just enough to show its bottom", { top: 560, bottom: 620 }, 636 - 400],
+    ["above the top: scrolled to its top", { top: 40, bottom: 90 }, 24],
+    ["taller than the viewport: shown from its top", { top: 300, bottom: 900 }, 284],
+  ] as const)("%s", (_name, span, expected) => {
+    expect(revealOffset(span, 100, 400)).toBe(expected);
+  });
 });

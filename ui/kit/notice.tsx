@@ -1,15 +1,33 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { Brand } from "../brand";
 import { BrandText } from "./brand-text";
+import { useReveal } from "./reveal";
 
 type Props = { children: ReactNode; error?: boolean; testID?: string };
 
-/** A status line, warning or failure message. Errors are announced the moment they appear. */
+/**
+ * A status line, warning or failure message. Errors are announced the moment they appear, and
+ * every notice scrolls itself into view when it appears or its words change.
+ */
 export function Notice({ children, error = false, testID }: Props) {
+  const reveal = useReveal();
+  const panel = useRef<View>(null);
+  const words = typeof children === "string" || typeof children === "number" ? String(children) : null;
+
+  useEffect(() => {
+    if (!reveal) return;
+    // After the frame that lays the notice out, so that its place is known.
+    const frame = requestAnimationFrame(() => {
+      if (panel.current) reveal(panel.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [reveal, words, error]);
+
   return (
     <View
+      ref={panel}
       testID={testID}
       accessible={error || undefined}
       accessibilityRole={error ? "alert" : undefined}
