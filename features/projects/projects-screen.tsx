@@ -7,7 +7,7 @@ import { api } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandIcon, BrandText, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandIcon, BrandText, Notice, Page, PrimaryButton, rowStyle, selectedStateProps, ui } from "../../ui/kit";
 import { filterProjects, phaseLabel, PROJECT_FILTERS, projectTitle, roomLabel, type ProjectFilter } from "./project-display";
 import { useFocusLoad } from "./use-focus-load";
 
@@ -66,8 +66,7 @@ export function ProjectsScreen() {
                 <Pressable
                   key={option.id}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  aria-selected={selected}
+                  {...selectedStateProps(selected)}
                   onPress={() => setFilter(option.id)}
                   style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}
                 >

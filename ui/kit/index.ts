@@ -6,7 +6,9 @@ export { isolateLtr, latinTextStyle, rowStyle, textDirectionStyle } from "./dire
 export { Notice } from "./notice";
 export { Page, type PageProps } from "./page";
 export { PrimaryButton } from "./primary-button";
+export { ReadingRowScroll } from "./reading-row-scroll";
 export { useReveal } from "./reveal";
+export { selectedStateProps } from "./selected-state";
 export { CONTENT_MAX_WIDTH, ui } from "./styles";
 export { TextField } from "./text-field";
 export type { TabId } from "./navigation-items";
