@@ -30,7 +30,7 @@ type Screen = {
   then?: (page: Page, locale: Locale) => Promise<void>;
 };
 
-/** Every screen of the app. A new screen is one more line here. */
+/** Every screen of the app. A new screen is one more entry here. */
 const SCREENS: readonly Screen[] = [
   { name: "home", route: () => "/", signedIn: false, ready: { ar: "لديك دعوة؟", en: "Have an invite?" } },
   { name: "home-signed-in", route: () => "/", signedIn: true, ready: { ar: "أكمل رحلتك", en: "Continue your journey" } },
@@ -47,7 +47,26 @@ const SCREENS: readonly Screen[] = [
   { name: "sign-in", route: () => "/sign-in", signedIn: false, ready: { ar: "مساحتك تنتظرك", en: "Your space awaits" } },
   { name: "account", route: () => "/account", signedIn: true, ready: { ar: "حسابك وتفضيلاتك", en: "Your account and preferences" } },
   { name: "projects", route: () => "/projects", signedIn: true, ready: { ar: "Family majlis", en: "Family majlis" } },
-  { name: "new-project", route: () => "/new-project", signedIn: true, ready: { ar: "أي مساحة نطوّر معك؟", en: "Which space shall we create?" } },
+  {
+    name: "new-project",
+    route: () => "/new-project",
+    signedIn: true,
+    // The second visit resumes the draft where the first one left it.
+    ready: { ar: /^(أي مساحة نطوّر معك؟|سمّ مشروعك وراجع اختياراتك)$/, en: /^(Which space shall we create\?|Name your project and review)$/ },
+    // On to the last step, whose summary offers to edit the choices.
+    then: async (page, locale) => {
+      const ar = locale === "ar";
+      const edit = page.getByRole("button", { name: ar ? "تعديل الاختيارات" : "Edit choices" });
+      if (await edit.isVisible()) return;
+      const majlis = page.getByRole("radio", { name: ar ? "المجلس" : "Majlis" });
+      if ((await majlis.getAttribute("aria-checked")) !== "true") await majlis.click();
+      await page.getByRole("button", { name: ar ? "متابعة" : "Continue" }).click();
+      await page.getByRole("radio", { name: ar ? "مساحة قائمة" : "Existing space" }).click();
+      await page.getByRole("radio", { name: ar ? "إدخال المقاسات يدويًا" : "Manual measurements" }).click();
+      await page.getByRole("button", { name: ar ? "متابعة" : "Continue" }).click();
+      await expect(edit).toBeVisible();
+    },
+  },
   { name: "project", route: ({ projectId }) => `/project/${projectId}`, signedIn: true, ready: { ar: "Family majlis", en: "Family majlis" } },
   {
     name: "capture",
@@ -121,6 +140,23 @@ async function serious(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
+/** Controls smaller than a fingertip (44 × 44), as "name width×height". */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('[role="button"], [role="radio"], [role="checkbox"], [role="tab"], a[href], button, input, textarea');
+    const small: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === "hidden") continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = control.getAttribute("aria-label") ?? control.textContent ?? control.tagName;
+        small.push(`${name.trim().slice(0, 40)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
 for (const screen of SCREENS) {
   for (const locale of ["ar", "en"] as const) {
     test(`${screen.name} (${locale}) has no serious accessibility finding and a quiet console`, async ({ page }) => {
@@ -142,10 +178,12 @@ for (const screen of SCREENS) {
         await expect(page.locator('[role="progressbar"]')).toHaveCount(0);
         await expect(page.locator("html")).toHaveAttribute("lang", locale);
         expect(await serious(page), `axe at ${viewport.width}×${viewport.height}`).toEqual([]);
+        expect(await smallTargets(page), `touch targets at ${viewport.width}×${viewport.height}`).toEqual([]);
         await screenshot(page, `a11y-${screen.name}-${locale}-${viewport.width}`);
         if (screen.then) {
           await screen.then(page, locale);
           expect(await serious(page), `axe after the next step at ${viewport.width}×${viewport.height}`).toEqual([]);
+          expect(await smallTargets(page), `touch targets after the next step at ${viewport.width}×${viewport.height}`).toEqual([]);
           await screenshot(page, `a11y-${screen.name}-then-${locale}-${viewport.width}`);
         }
       }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { useAuth } from "../../session/auth";
 import { useLocale, type AppLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Choice, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, Choice, Notice, Page, PrimaryButton, rowStyle, runStyle, ui } from "../../ui/kit";
 import { accountIdentity } from "./account-line";
 
 const LANGUAGES: readonly { code: AppLocale; label: string }[] = [
@@ -91,10 +91,7 @@ export function AccountScreen() {
       {user ? (
         <View style={ui.card}>
           <BrandText style={styles.cardTitle}>{t("متصل بتجربة زورفل", "Signed in to Zorvel")}</BrandText>
-          <BrandText
-            testID="account-line"
-            style={[latinTextStyle, identity == null && isRTL ? { fontFamily: Brand.fontArabic } : null]}
-          >
+          <BrandText testID="account-line" style={runStyle(identity ?? t("حساب التجربة", "Pilot account"), isRTL)}>
             {identity ?? t("حساب التجربة", "Pilot account")}
           </BrandText>
           <PrimaryButton secondary title={t("مشاريعي", "My projects")} onPress={() => router.push("/projects")} />

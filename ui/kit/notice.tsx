@@ -1,9 +1,9 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { Brand } from "../brand";
 import { BrandText } from "./brand-text";
-import { useReveal } from "./reveal";
+import { useRevealOnAppear } from "./reveal";
 
 type Props = { children: ReactNode; error?: boolean; testID?: string };
 
@@ -12,18 +12,8 @@ type Props = { children: ReactNode; error?: boolean; testID?: string };
  * every notice scrolls itself into view when it appears or its words change.
  */
 export function Notice({ children, error = false, testID }: Props) {
-  const reveal = useReveal();
-  const panel = useRef<View>(null);
   const words = typeof children === "string" || typeof children === "number" ? String(children) : null;
-
-  useEffect(() => {
-    if (!reveal) return;
-    // After the frame that lays the notice out, so that its place is known.
-    const frame = requestAnimationFrame(() => {
-      if (panel.current) reveal(panel.current);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [reveal, words, error]);
+  const panel = useRevealOnAppear(`${error}:${words}`);
 
   return (
     <View

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useCallback, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -11,7 +11,7 @@ import { BrandIcon } from "./brand-icon";
 import { BrandText } from "./brand-text";
 import { rowStyle } from "./direction";
 import type { TabId } from "./navigation-items";
-import { RevealContext, revealOffset, type Reveal } from "./reveal";
+import { RevealContext, useRevealingScroll } from "./reveal";
 import { CONTENT_MAX_WIDTH } from "./styles";
 
 export type PageProps = {
@@ -32,24 +32,8 @@ export function Page({ children, tab, title, back = false, scroll = true, conten
   const { t, isRTL } = useLocale();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const scroller = useRef<ScrollView>(null);
-  const columnRef = useRef<View>(null);
-  const scrollOffset = useRef(0);
-  const viewportHeight = useRef(0);
-
   // A notice that appears below the fold (or under the dock's shadow) is scrolled into view.
-  const reveal = useCallback<Reveal>((target) => {
-    const column = columnRef.current;
-    if (!column || viewportHeight.current <= 0) return;
-    target.measureLayout(
-      column,
-      (_x, y, _width, height) => {
-        const next = revealOffset({ top: y, bottom: y + height }, scrollOffset.current, viewportHeight.current);
-        if (next !== null) scroller.current?.scrollTo({ y: next, animated: true });
-      },
-      () => undefined,
-    );
-  }, []);
+  const { reveal, scrollProps, columnRef } = useRevealingScroll();
 
   const leading = back ? (
     <Pressable
@@ -116,18 +100,11 @@ export function Page({ children, tab, title, back = false, scroll = true, conten
       <View role="main" style={styles.fill}>
         {scroll ? (
           <ScrollView
-            ref={scroller}
+            {...scrollProps}
             style={styles.fill}
             contentContainerStyle={styles.scrollContent}
             showsVerticalScrollIndicator={false}
             keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={16}
-            onLayout={(event) => {
-              viewportHeight.current = event.nativeEvent.layout.height;
-            }}
-            onScroll={(event) => {
-              scrollOffset.current = event.nativeEvent.contentOffset.y;
-            }}
           >
             <RevealContext.Provider value={reveal}>
               <View ref={columnRef} style={column}>

@@ -1,5 +1,5 @@
-import { createContext, useContext } from "react";
-import type { View } from "react-native";
+import { createContext, useCallback, useContext, useEffect, useRef } from "react";
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, View } from "react-native";
 
 /** Scrolls the page so that a piece of its content is wholly in view; a no-op outside a scrolling page. */
 export type Reveal = (target: View) => void;
@@ -24,4 +24,56 @@ export function revealOffset(span: { top: number; bottom: number }, offset: numb
   if (top >= offset && bottom <= offset + viewport) return null;
   if (bottom - top > viewport || top < offset) return Math.max(0, top);
   return bottom - viewport;
+}
+
+/**
+ * A vertical scroll area that can bring a piece of its content into view: spread `scrollProps` on
+ * the ScrollView, put `columnRef` on the content column and provide `reveal` through RevealContext.
+ */
+export function useRevealingScroll() {
+  const scroller = useRef<ScrollView>(null);
+  const columnRef = useRef<View>(null);
+  const offset = useRef(0);
+  const viewport = useRef(0);
+
+  const reveal = useCallback<Reveal>((target) => {
+    const column = columnRef.current;
+    if (!column || viewport.current <= 0) return;
+    target.measureLayout(
+      column,
+      (_x, y, _width, height) => {
+        const next = revealOffset({ top: y, bottom: y + height }, offset.current, viewport.current);
+        if (next !== null) scroller.current?.scrollTo({ y: next, animated: true });
+      },
+      () => undefined,
+    );
+  }, []);
+
+  const scrollProps = {
+    ref: scroller,
+    scrollEventThrottle: 16,
+    onLayout: (event: LayoutChangeEvent) => {
+      viewport.current = event.nativeEvent.layout.height;
+    },
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+    },
+  };
+
+  return { reveal, scrollProps, columnRef };
+}
+
+/** A ref for a panel that scrolls itself into view when it appears and whenever `content` changes. */
+export function useRevealOnAppear(content: unknown) {
+  const reveal = useReveal();
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (!reveal) return;
+    // After the frame that lays the panel out, so that its place is known.
+    const frame = requestAnimationFrame(() => {
+      if (panel.current) reveal(panel.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [reveal, content]);
+  return panel;
 }
