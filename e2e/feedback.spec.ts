@@ -122,3 +122,20 @@ test("the language choices move with the arrow keys and answer Space", async ({ 
   await page.keyboard.press(" ");
   await expect(page.getByRole("radio", { name: "English" })).toHaveAttribute("aria-checked", "true");
 });
+
+test("the keyboard focus ring shows around the dark-green button", async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem("zorvel.locale.v1", "ar"));
+  await page.goto(appUrl("/"));
+  const start = page.getByRole("button", { name: "ابدأ مشروعك" });
+  await expect(start).toBeVisible();
+  const outline = () => start.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}`;
+  });
+  for (let presses = 0; presses < 12 && !(await start.evaluate((element) => element === document.activeElement)); presses += 1) {
+    await page.keyboard.press("Tab");
+  }
+  await expect(start).toBeFocused();
+  expect(await outline()).toBe("solid 3px 3px");
+  await screenshot(page, "focus-ring-ar");
+});
