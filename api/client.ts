@@ -1,6 +1,8 @@
 import { ZorvelApiError } from "./errors";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
+import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
 import { createIntakeOperations, type IntakeOperations } from "./intake";
+import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
 import { createProjectOperations, type ProjectRecordOperations } from "./projects";
 import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
 
@@ -9,7 +11,7 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = ProjectRecordOperations & IntakeOperations;
+export type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations & FloorPlanOperations;
 
 export type ZorvelClient = {
   baseUrl: string;
@@ -130,6 +132,27 @@ function createAuthOperations(request: RequestFn): AuthOperations {
   };
 }
 
+/**
+ * An object built the first time anything reads it. The operation modules build their record
+ * schemas when they load, and a cold start that makes no call should not pay for them.
+ */
+function onFirstUse<T extends object>(build: () => T): T {
+  let built: T | undefined;
+  const target = (): T => (built ??= build());
+  return new Proxy({} as T, {
+    get: (_, key) => Reflect.get(target(), key),
+    set: (_, key, value) => Reflect.set(target(), key, value),
+    has: (_, key) => Reflect.has(target(), key),
+    ownKeys: () => Reflect.ownKeys(target()),
+    getOwnPropertyDescriptor: (_, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(target(), key);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+    defineProperty: (_, key, descriptor) => Reflect.defineProperty(target(), key, descriptor),
+    deleteProperty: (_, key) => Reflect.deleteProperty(target(), key),
+  });
+}
+
 export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
   // A text that does not parse fails here with the parser's own error.
   const url = new URL(options.baseUrl.trim());
@@ -141,7 +164,12 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
     baseUrl,
     request,
     auth: createAuthOperations(request),
-    projects: { ...createProjectOperations(request), ...createIntakeOperations(request) },
+    projects: onFirstUse(() => ({
+      ...createProjectOperations(request),
+      ...createIntakeOperations(request),
+      ...createDeveloperHandoverOperations(request),
+      ...createFloorPlanOperations(request),
+    })),
   };
 }
 

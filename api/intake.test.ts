@@ -1,5 +1,4 @@
 import { createZorvelClient, utf8ByteLength, type FetchFn } from "./client";
-import { isZorvelApiError } from "./errors";
 import {
   createEmptyProjectIntakeDraft,
   createIntakeOperations,
@@ -14,6 +13,7 @@ import {
   type ProjectIntakeOpening,
   type SaveProjectIntakeInput,
 } from "./intake";
+import { failureOf, INVALID_PROJECT_ID, INVALID_RESPONSE } from "../test-support/api-failures";
 
 const PROJECT = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const MUTATION = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
@@ -80,6 +80,7 @@ describe("intake draft field rules", () => {
     ["notes that are not text", { ...draft(), notes: null }, false],
     ["notes of 2000 characters inside blanks", draft({ notes: `  ${"n".repeat(2000)}\n ` }), true],
     ["notes of 2001 characters after trimming", draft({ notes: ` ${"n".repeat(2001)} ` }), false],
+    ["notes holding a lone surrogate", draft({ notes: "by the \udc00 window" }), false],
   ])("%s", (_name, value, valid) => {
     expect(ProjectIntakeDraftInputSchema.safeParse(value).success).toBe(valid);
   });
@@ -290,18 +291,6 @@ function service(answer: (sent: Sent) => { status: number; body: unknown }) {
   return { operations: createIntakeOperations(client.request), sent };
 }
 
-async function failureOf(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    if (isZorvelApiError(error)) return { status: error.status, message: error.message, code: error.code };
-    throw error;
-  }
-  throw new Error("expected a failure");
-}
-
-const INVALID_RESPONSE = { status: 502, message: "Invalid response from the server", code: "INVALID_RESPONSE" };
-const INVALID_PROJECT_ID = { status: 400, message: "Invalid project identifier", code: "INVALID_PROJECT_ID" };
 
 describe("getIntake", () => {
   const storedFor = (projectId: string) => ({ projectId, revision: 3, draft: draft(), updatedAt: "2025-03-01T10:00:00Z" });

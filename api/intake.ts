@@ -2,6 +2,7 @@ import { z } from "zod";
 
 import { intakeProjectId, sameNormalisedJson, type RequestFn } from "./request";
 import { ZorvelApiError } from "./errors";
+import { wellFormedText } from "./well-formed-text";
 
 /** The contract's cap on a save body in UTF-8 bytes; a body that passes the rules always stays below it. */
 export const MAX_PROJECT_INTAKE_INPUT_BYTES = 32768;
@@ -110,7 +111,7 @@ export const ProjectIntakeDraftInputSchema = z
     schemaVersion: z.literal(1),
     dimensions: ProjectIntakeDimensionsSchema,
     openings: ProjectIntakeOpeningsSchema,
-    notes: z.string().trim().max(MAX_PROJECT_INTAKE_NOTES_LENGTH),
+    notes: wellFormedText().trim().max(MAX_PROJECT_INTAKE_NOTES_LENGTH),
   })
   .superRefine((draft, ctx) => {
     for (const issue of intakeDraftRuleIssues(draft)) {

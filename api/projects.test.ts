@@ -1,5 +1,5 @@
 import { createZorvelClient, type FetchFn } from "./client";
-import { isZorvelApiError } from "./errors";
+import * as developerHandover from "./developer-handover";
 import * as intake from "./intake";
 import * as contracts from "./projects";
 import {
@@ -12,6 +12,7 @@ import {
   type Project,
 } from "./projects";
 import * as styleIds from "./style-ids";
+import { failureOf, INVALID_PROJECT_ID, INVALID_RESPONSE } from "../test-support/api-failures";
 
 const ID = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const OTHER_ID = "1b4e28ba-2fa1-41d2-883f-0016d3cca427";
@@ -92,6 +93,9 @@ describe("creation input", () => {
     ["a title of 161 characters", { ...INPUT, title: "t".repeat(161) }, false],
     ["a title of only blanks", { ...INPUT, title: "   " }, false],
     ["an Arabic title", { ...INPUT, titleAr: " مجلس الضيوف " }, true],
+    ["a title with an emoji (a surrogate pair)", { ...INPUT, title: "Majlis \u{1F3E0}" }, true],
+    ["a title holding a lone surrogate", { ...INPUT, title: "Majlis \ud83c" }, false],
+    ["an Arabic title holding a lone low surrogate", { ...INPUT, titleAr: "\udfe0مجلس" }, false],
     ["a blank Arabic title", { ...INPUT, titleAr: " " }, false],
     ["a capitalised room type", { ...INPUT, roomType: "Majlis" }, false],
     ["another stage", { ...INPUT, spaceStage: "planned" }, false],
@@ -138,8 +142,8 @@ describe("private photo record", () => {
   });
 });
 
-test("every intake and style-identifier definition is importable from the project contracts", () => {
-  for (const [name, value] of [...Object.entries(intake), ...Object.entries(styleIds)]) {
+test("every intake, developer-handover and style-identifier definition is importable from the project contracts", () => {
+  for (const [name, value] of [...Object.entries(intake), ...Object.entries(developerHandover), ...Object.entries(styleIds)]) {
     expect([name, (contracts as Record<string, unknown>)[name]]).toEqual([name, value]);
   }
 });
@@ -156,18 +160,6 @@ function service(answer: { status: number; body: unknown }) {
   return { projects: client.projects, sent };
 }
 
-async function failureOf(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    if (isZorvelApiError(error)) return { status: error.status, message: error.message, code: error.code };
-    throw error;
-  }
-  throw new Error("expected a failure");
-}
-
-const INVALID_RESPONSE = { status: 502, message: "Invalid response from the server", code: "INVALID_RESPONSE" };
-const INVALID_PROJECT_ID = { status: 400, message: "Invalid project identifier", code: "INVALID_PROJECT_ID" };
 
 type Projects = ReturnType<typeof service>["projects"];
 
@@ -271,6 +263,7 @@ describe("project creation", () => {
   test.each<[string, unknown]>([
     ["an unbuilt room to photograph", { ...INPUT, spaceStage: "under_construction" }],
     ["a blank title", { ...INPUT, title: " " }],
+    ["a title holding a lone surrogate", { ...INPUT, title: "\ud800" }],
     ["an extra field", { ...INPUT, notes: "x" }],
     ["an id that is not a UUID", { ...INPUT, id: "ABC" }],
   ])("refuses %s before sending", async (_name, input) => {

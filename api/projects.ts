@@ -3,11 +3,15 @@ import { z } from "zod";
 import { projectPathSegment, type RequestFn, type RequestOptions } from "./request";
 import { ZorvelApiError } from "./errors";
 import { IntakeRoomTypeSchema } from "./vocabulary";
+import { wellFormedText } from "./well-formed-text";
 
 // Every contract is importable from here; this module adds nothing to them.
+export * from "./developer-handover";
 export * from "./intake";
+export * from "./floor-plan";
 export * from "./style-ids";
-// The developer-handover and brief-preferences contracts are re-exported here once they exist.
+export * from "./well-formed-text";
+// The brief-preferences contract is re-exported here once it exists.
 
 // The room type, stage and method are plain text here: a screen shows a value it does not know
 // as it is, and a project that breaks only that should still be listed.
@@ -70,7 +74,7 @@ export const UNDER_CONSTRUCTION_CAPTURE_MESSAGE = "An under-construction space r
 
 const PROJECT_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const projectTitle = () => z.string().trim().min(1).max(MAX_PROJECT_TITLE_LENGTH);
+const projectTitle = () => wellFormedText().trim().min(1).max(MAX_PROJECT_TITLE_LENGTH);
 
 export const CreateProjectInputSchema = z
   .strictObject({

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { wellFormedText } from "./well-formed-text";
 
 /** A user as the service returns it; further fields are allowed and ignored. */
 export const UserSchema = z.looseObject({
@@ -31,3 +32,8 @@ export const BARE_INVITE_TOKEN_PATTERN = /^[A-Za-z0-9._~-]+$/;
 
 /** Longest invitation text the app accepts. */
 export const MAX_INVITE_TOKEN_LENGTH = 4096;
+
+/** Body of POST /api/v1/auth/session. */
+export const RedeemInviteRequestSchema = z.object({
+  token: wellFormedText().trim().min(1).max(MAX_INVITE_TOKEN_LENGTH),
+});

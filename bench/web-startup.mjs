@@ -1,5 +1,6 @@
 // Web start-up benchmark: our web build against a blank Expo Router app built from the same
-// node_modules. Reports gzip JS size and time to the first visible heading of `/`.
+// node_modules. Reports gzip JS size and time to the first visible heading of `/`, with what our
+// first screen fetches (JS and fonts). Both apps are built with --clear.
 //
 //   node bench/web-startup.mjs [--runs N]
 //
@@ -19,8 +20,8 @@ import { createStaticServer, listen } from "../scripts/static-server.mjs";
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const NODE_MODULES = path.join(ROOT, "node_modules");
 const EXPO_CLI = path.join(NODE_MODULES, "expo", "bin", "cli");
-const TARGET_STARTUP = 1.3;
-const TARGET_SIZE = 2;
+const TARGET_STARTUP = 1.2;
+const TARGET_SIZE = 1.55;
 const MIN_RUNS = 10;
 const LOAD_TIMEOUT_MS = 30_000;
 
@@ -75,7 +76,8 @@ async function timed(label, task) {
 }
 
 function buildOurs(outDir) {
-  return run(process.execPath, [path.join(ROOT, "scripts", "web-build.mjs"), "--output-dir", outDir], {
+  // --clear: a cached transform would measure an earlier build.
+  return run(process.execPath, [path.join(ROOT, "scripts", "web-build.mjs"), "--output-dir", outDir, "--clear"], {
     cwd: ROOT,
     env: { ...process.env, ...EXPORT_ENV },
   });
@@ -128,7 +130,7 @@ async function buildBlank(projectDir, outDir) {
   await mkdir(path.join(projectDir, "app"), { recursive: true });
   for (const [name, text] of Object.entries(BLANK_FILES)) await writeFile(path.join(projectDir, name), text);
   await symlink(NODE_MODULES, path.join(projectDir, "node_modules"), "dir");
-  await run(process.execPath, [EXPO_CLI, "export", "--platform", "web", "--output-dir", outDir], {
+  await run(process.execPath, [EXPO_CLI, "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     cwd: projectDir,
     env: { ...process.env, ...EXPORT_ENV },
   });
@@ -188,6 +190,7 @@ function watchForHeading() {
 async function loadOnce(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const scripts = new Set();
+  const fonts = new Set();
   const errors = [];
   try {
     await context.addInitScript(watchForHeading);
@@ -195,14 +198,15 @@ async function loadOnce(browser, url) {
     page.on("request", (request) => {
       const { pathname } = new URL(request.url());
       if (pathname.endsWith(".js")) scripts.add(pathname);
+      if (/\.(woff2?|ttf|otf)$/.test(pathname)) fonts.add(pathname);
     });
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(url, { waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction(() => window.__firstHeadingAt !== null, null, { timeout: LOAD_TIMEOUT_MS });
     const { ms, heading } = await page.evaluate(() => ({ ms: window.__firstHeadingAt, heading: window.__firstHeading }));
-    return { ms, heading, scripts, errors };
+    return { ms, heading, scripts, fonts, errors };
   } catch (error) {
-    return { ms: null, heading: null, scripts, errors: [...errors, error instanceof Error ? error.message.split("\n")[0] : String(error)] };
+    return { ms: null, heading: null, scripts, fonts, errors: [...errors, error instanceof Error ? error.message.split("\n")[0] : String(error)] };
   } finally {
     await context.close();
   }
@@ -252,6 +256,26 @@ function printTable(apps, runs) {
   console.log(`size    ours/blank: ${sizeRatio.toFixed(2)}×   target ≤ ${TARGET_SIZE}×   (${verdict(sizeRatio, TARGET_SIZE)})`);
 }
 
+/** What our first screen costs: the JS and font bytes it fetches, and its first heading. */
+async function printBreakdown(app) {
+  const sizes = async (paths) => {
+    let raw = 0;
+    let gzip = 0;
+    for (const file of paths) {
+      const bytes = await readFile(path.join(app.dist, file));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+    }
+    return { raw, gzip };
+  };
+  const js = await sizes([...app.scripts].filter((file) => app.size.files.includes(file)));
+  const fonts = await sizes([...app.fonts]);
+  const ok = app.times.filter((ms) => ms !== null);
+  console.log(`\n${app.name} on /: JS ${kb(js.raw)} KB raw, ${kb(js.gzip)} KB gzip (of ${kb(app.size.gzip)} KB gzip built)`);
+  console.log(`${app.name} on /: fonts ${kb(fonts.raw)} KB in ${app.fonts.size} file(s): ${[...app.fonts].join(", ") || "none"}`);
+  console.log(`${app.name} on /: first heading at ${ok.length ? msText(median(ok)) : "—"} ms (median)`);
+}
+
 async function main() {
   const runs = parseRuns(process.argv.slice(2));
   const work = await mkdtemp(path.join(os.tmpdir(), "web-startup-"));
@@ -279,7 +303,7 @@ async function main() {
       const server = createStaticServer(dist);
       servers.push(server);
       const port = await listen(server, 0);
-      apps.push({ name, url: `http://127.0.0.1:${port}/`, size: await jsSize(dist), times: [], errors: [], scripts: new Set(), headings: new Set() });
+      apps.push({ name, url: `http://127.0.0.1:${port}/`, size: await jsSize(dist), dist, times: [], errors: [], scripts: new Set(), fonts: new Set(), headings: new Set() });
     }
 
     const executablePath = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
@@ -298,12 +322,14 @@ async function main() {
         if (result.heading) app.headings.add(result.heading.replace(/\s+/g, " "));
         app.errors.push(...result.errors);
         for (const script of result.scripts) app.scripts.add(script);
+        for (const font of result.fonts) app.fonts.add(font);
       }
       process.stdout.write(".");
     }
     console.log("");
 
     printTable(apps, runs);
+    await printBreakdown(apps[0]);
 
     for (const app of apps) {
       const built = new Set(app.size.files);

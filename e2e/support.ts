@@ -40,3 +40,11 @@ export async function expectDocumentDirection(page: Page, lang: "ar" | "en"): Pr
   await expect(page.locator("html")).toHaveAttribute("lang", lang);
   await expect(page.locator("html")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
 }
+
+/** Switches the app to English on the account screen; Arabic is the default and needs nothing. */
+export async function chooseLanguage(page: Page, locale: "ar" | "en"): Promise<void> {
+  if (locale === "ar") return;
+  await page.goto(appUrl("/account"));
+  await page.getByRole("radio", { name: "English" }).click();
+  await expect(page.getByRole("radio", { name: "English" })).toHaveAttribute("aria-checked", "true");
+}

@@ -36,11 +36,7 @@ function writeIfChanged(path, content) {
 
 const FONTS = [
   ["@expo-google-fonts/noto-sans-arabic", "400Regular/NotoSansArabic_400Regular.ttf", "NotoSansArabic.ttf"],
-  ["@expo-google-fonts/noto-sans-arabic", "600SemiBold/NotoSansArabic_600SemiBold.ttf", "NotoSansArabic-SemiBold.ttf"],
-  ["@expo-google-fonts/noto-sans-arabic", "700Bold/NotoSansArabic_700Bold.ttf", "NotoSansArabic-Bold.ttf"],
   ["@expo-google-fonts/inter", "400Regular/Inter_400Regular.ttf", "Inter.ttf"],
-  ["@expo-google-fonts/inter", "600SemiBold/Inter_600SemiBold.ttf", "Inter-SemiBold.ttf"],
-  ["@expo-google-fonts/inter", "700Bold/Inter_700Bold.ttf", "Inter-Bold.ttf"],
 ];
 
 /** TrueType outlines start with version 1.0 (or Apple's "true"); anything else is not a TTF. */

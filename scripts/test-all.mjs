@@ -30,6 +30,15 @@ function readJson(file) {
   }
 }
 
+/** The counts from the closing lines of node's test runner. */
+function nodeTestCount({ code, output }) {
+  const pass = /^\S*\s*pass (\d+)$/m.exec(output);
+  const fail = /^\S*\s*fail (\d+)$/m.exec(output);
+  if (!pass || !fail) return { passed: 0, failed: 1 };
+  const failed = Number(fail[1]) + (code !== 0 && Number(fail[1]) === 0 ? 1 : 0);
+  return { passed: Number(pass[1]), failed };
+}
+
 /** A check without test counts of its own counts as one test. */
 const single = ({ code }) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 
@@ -66,18 +75,8 @@ const steps = [
       return { passed: report.numPassedTests, failed };
     },
   },
-  {
-    name: "service tests",
-    command: "node",
-    args: ["scripts/test-server.mjs"],
-    count: ({ code, output }) => {
-      const pass = /^\S*\s*pass (\d+)$/m.exec(output);
-      const fail = /^\S*\s*fail (\d+)$/m.exec(output);
-      if (!pass || !fail) return { passed: 0, failed: 1 };
-      const failed = Number(fail[1]) + (code !== 0 && Number(fail[1]) === 0 ? 1 : 0);
-      return { passed: Number(pass[1]), failed };
-    },
-  },
+  { name: "service tests", command: "node", args: ["scripts/test-server.mjs"], count: nodeTestCount },
+  { name: "build tests", command: "node", args: ["--test", "--test-reporter=spec", "scripts/web-build.test.mjs"], count: nodeTestCount },
   {
     name: "browser tests",
     command: "npx",

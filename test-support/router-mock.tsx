@@ -23,8 +23,11 @@ export function setScreenFocused(value: boolean): void {
 export function resetRouterMock(): void {
   for (const key of Object.keys(mockSearchParams)) delete mockSearchParams[key];
   for (const fn of Object.values(mockRouter)) fn.mockClear();
+  mockNavigation.dispatch.mockClear();
   mockRouter.canGoBack.mockReturnValue(false);
   focused = true;
+  mockStack.index = 0;
+  mockStack.routes = [];
 }
 
 function useIsFocused(): boolean {
@@ -46,11 +49,12 @@ function useFocusEffect(effect: () => void | (() => void)): void {
   }, [isFocused, effect]);
 }
 
-type RemovalEvent = { preventDefault: () => void };
+type RemovalEvent = { preventDefault: () => void; data: { action: { type: string } } };
 const removalListeners = new Set<(event: RemovalEvent) => void>();
 
-/** The screen's navigation object: only the removal listener the screens use. */
+/** The screen's navigation object: the removal listener the screens use, and carrying out a kept removal. */
 export const mockNavigation = {
+  dispatch: jest.fn(),
   addListener: jest.fn((name: string, listener: (event: RemovalEvent) => void) => {
     if (name !== "beforeRemove") return () => undefined;
     removalListeners.add(listener);
@@ -58,15 +62,19 @@ export const mockNavigation = {
       removalListeners.delete(listener);
     };
   }),
+  getState: jest.fn(() => mockStack),
 };
 
 /** Tries to remove the screen (a gesture, a navigation from elsewhere); true when a listener prevented it. */
 export function attemptScreenRemoval(): boolean {
   let prevented = false;
-  const event = { preventDefault: () => (prevented = true) };
+  const event = { preventDefault: () => (prevented = true), data: { action: { type: "GO_BACK" } } };
   for (const listener of [...removalListeners]) listener(event);
   return prevented;
 }
+
+/** The stack as `getState` gives it; a test sets the screens below the shown one. */
+export const mockStack: { index: number; routes: { name: string; params?: Record<string, string> }[] } = { index: 0, routes: [] };
 
 export const expoRouterMock = {
   useRouter: () => mockRouter,

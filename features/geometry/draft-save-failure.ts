@@ -42,7 +42,14 @@ export const DRAFT_SAVE_FAMILY_CODES: Record<DraftSaveFamily, FamilyCodes> = {
   }),
 };
 
-type Row = { status: number; codes: readonly string[]; result: DraftSaveFailure };
+/** One row of a classification table: status and one of the codes must both match. */
+export type SaveFailureRow<TError extends string = DraftSaveErrorKind> = {
+  status: number;
+  codes: readonly string[];
+  result: { error: TError; outcome: "invalid" | "retry" };
+};
+
+type Row = SaveFailureRow;
 
 /** The family's rows in the order they are tried; status and code must both match. */
 function familyRows(codes: FamilyCodes): Row[] {
@@ -74,8 +81,19 @@ const ROWS: Record<DraftSaveFamily, Row[]> = {
  * session and answer-check failures included, leaves the outcome unknown: the request is kept.
  */
 export function draftSaveFailure(failure: unknown, family: DraftSaveFamily): DraftSaveFailure {
+  return classifySaveFailure(failure, ROWS[family]);
+}
+
+/**
+ * The first row whose status and code both match decides (a missing code matches nothing);
+ * a failure that is not a service error, or that no row names, leaves the outcome unknown.
+ */
+export function classifySaveFailure<TError extends string>(
+  failure: unknown,
+  rows: readonly SaveFailureRow<TError>[],
+): { error: TError | "retry"; outcome: "invalid" | "retry" } {
   if (!isZorvelApiError(failure)) return { error: "retry", outcome: "retry" };
   const code = failure.code;
-  const row = ROWS[family].find((candidate) => candidate.status === failure.status && code !== undefined && candidate.codes.includes(code));
+  const row = rows.find((candidate) => candidate.status === failure.status && code !== undefined && candidate.codes.includes(code));
   return row ? { ...row.result } : { error: "retry", outcome: "retry" };
 }

@@ -23,7 +23,10 @@ export type EditorCycleBinding<TDraft, TEdit, TExtra> = {
 export function useEditorCycle<TDraft, TEdit, TExtra>(
   projectId: string,
   create: () => EditorCycle<TDraft, TEdit, TExtra>,
+  options: { guardLeaving?: boolean } = {},
 ): EditorCycleBinding<TDraft, TEdit, TExtra> {
+  // A screen that asks before leaving (with its own dialog) turns the silent guard off.
+  const guardLeaving = options.guardLeaving ?? true;
   const { user, loading, sessionError } = useAuth();
   const router = useRouter();
   const [cycle] = useState(create);
@@ -45,7 +48,7 @@ export function useEditorCycle<TDraft, TEdit, TExtra>(
     }, [cycle]),
   );
 
-  useLeaveGuard(cycle.hasPending);
+  useLeaveGuard(() => guardLeaving && cycle.hasPending());
 
   const goBack = useCallback(
     (route: Href) => {

@@ -1,14 +1,19 @@
-import Fastify, { LogController, type FastifyInstance } from "fastify";
+import Fastify, { errorCodes, LogController, type FastifyInstance } from "fastify";
 import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
 import { installCors } from "./cors";
+import { sweepLeftovers } from "./leftovers";
+import { redactSecrets } from "./log-redaction";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { developerHandoverRoutes } from "./routes/developer-handover";
+import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { findSessionUser } from "./sessions";
+import { createUploadGate, installLingeringClose } from "./upload-body";
 
 export const API_PREFIX = "/api/v1";
 
@@ -37,18 +42,49 @@ function routeMethods(app: FastifyInstance): (path: string) => string[] {
   return (path) => [...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods))];
 }
 
+/**
+ * JSON bodies must be UTF-8 exactly: the framework's own reader turns broken bytes into
+ * replacement characters, so the text stored would not be the text sent. Such a body is
+ * refused as invalid JSON, which each route answers in its family's input code.
+ */
+function installStrictJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
   const db = openDatabase(config.dataDir);
+  const leftovers = sweepLeftovers(db, config.dataDir);
   const app = Fastify({
     logger: {
       level: config.logLevel,
       stream: options.logStream ?? process.stderr,
-      // Nothing logs requests, but should a request ever be logged, its credentials stay out.
-      redact: { paths: ["req.headers.authorization", "req.headers.cookie", "headers.authorization"], censor: "[redacted]" },
+      // Nothing logs requests, but libraries log what they were given (the multipart parser
+      // logs the request headers at trace level): credentials are cut out of every entry.
+      formatters: { log: redactSecrets },
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request that never finishes arriving (headers or body) is answered 408 and its
+    // connection closed, so it holds neither a slot nor the service's shutdown.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the time-outs only this often; the default (30 s) would let them run long.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
     // Requests arriving while the service shuts down are still answered in the service's shape.
     return503OnClosing: false,
     clientErrorHandler,
@@ -76,19 +112,25 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.addHook("onClose", async () => {
     db.close();
   });
+  if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");
+  installStrictJson(app);
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("Cache-Control", "no-store");
+    reply.header("X-Content-Type-Options", "nosniff");
   });
   installCors(app, config.webOrigins);
+  installLingeringClose(app, { maxBytes: config.lingerMaxBytes, maxMs: config.lingerMaxMs });
   const allowedMethods = routeMethods(app);
   installErrorHandling(app, allowedMethods);
 
-  const context: AppContext = { config, db };
+  const context: AppContext = { config, db, uploads: createUploadGate(config.uploadConcurrency) };
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });
+  app.register(developerHandoverRoutes(context), { prefix: API_PREFIX });
+  app.register(floorPlanRoutes(context), { prefix: API_PREFIX });
   return app;
 }

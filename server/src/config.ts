@@ -1,4 +1,5 @@
 import path from "node:path";
+import { MAX_FLOOR_PLAN_BYTES, MAX_FLOOR_PLAN_VERSIONS } from "../../api/floor-plan";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -16,10 +17,42 @@ export type ServerConfig = {
   logLevel: LogLevel;
   /** Accepted intake saves per project; the next one is refused so a runaway client cannot grow the file forever. */
   intakeSaveLimit: number;
+  /** Accepted developer-handover saves per project, for the same reason. */
+  handoverSaveLimit: number;
   /** Largest photo file accepted; a bigger one is refused with 413 as soon as it is seen. */
   photoMaxBytes: number;
   /** Private photos kept per project; the next upload is refused. */
   photoLimit: number;
+  /** Uploads received and processed at once; the next one is refused with 503 and a retry hint. */
+  uploadConcurrency: number;
+  /** After answering a request whose body is still arriving, at most this many more bytes are read and discarded... */
+  lingerMaxBytes: number;
+  /** ...for at most this long, before the connection is cut. */
+  lingerMaxMs: number;
+  /** Longest time for receiving a whole request, headers and body; the connection is then answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Longest time for receiving the request headers. */
+  headersTimeoutMs: number;
+  /** On SIGTERM, how long running requests may take to finish before their connections are closed. */
+  shutdownGraceMs: number;
+  floorPlan: FloorPlanSettings;
+};
+
+export type FloorPlanSettings = {
+  /** Largest plan image accepted; never above what the app itself uploads. */
+  maxBytes: number;
+  /** Width times height of the uploaded image, checked before it is decoded in full. */
+  maxPixels: number;
+  /** Distinct uploads kept per project; the next one is refused. */
+  versionLimit: number;
+  /** Bytes of plan images and pages kept for one user across their projects. */
+  storageLimitBytes: number;
+  /** Accepted review confirmations per project. */
+  reviewLimit: number;
+  /** Pages rendered at once; the other uploads wait their turn. */
+  renderConcurrency: number;
+  /** Longest a page may take to render before the upload is refused for a retry. */
+  renderTimeoutSeconds: number;
 };
 
 export class ConfigError extends Error {
@@ -94,6 +127,7 @@ function logLevel(env: Env): LogLevel {
 
 /** Reads the service's settings; a relative data folder is taken from `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
+  const requestTimeout = wholeNumber(env, "ZORVEL_REQUEST_TIMEOUT_MS", 60_000, 100, 3_600_000);
   return {
     host: setting(env, "HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "PORT", 8787, 0, 65535),
@@ -104,8 +138,30 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     inviteLinkBase: inviteLinkBase(env),
     logLevel: logLevel(env),
     intakeSaveLimit: wholeNumber(env, "ZORVEL_INTAKE_SAVE_LIMIT", 500, 1, 1_000_000),
+    handoverSaveLimit: wholeNumber(env, "ZORVEL_HANDOVER_SAVE_LIMIT", 500, 1, 1_000_000),
     photoMaxBytes: wholeNumber(env, "ZORVEL_PHOTO_MAX_BYTES", 12 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     photoLimit: wholeNumber(env, "ZORVEL_PHOTO_LIMIT", 20, 1, 1000),
+    uploadConcurrency: wholeNumber(env, "ZORVEL_UPLOAD_CONCURRENCY", 8, 1, 1000),
+    lingerMaxBytes: wholeNumber(env, "ZORVEL_LINGER_MAX_BYTES", 64 * 1024 * 1024, 0, 1024 * 1024 * 1024),
+    lingerMaxMs: wholeNumber(env, "ZORVEL_LINGER_MAX_MS", 30_000, 0, 600_000),
+    requestTimeoutMs: requestTimeout,
+    // Never longer than the whole request may take.
+    headersTimeoutMs: Math.min(wholeNumber(env, "ZORVEL_HEADERS_TIMEOUT_MS", 10_000, 100, 600_000), requestTimeout),
+    shutdownGraceMs: wholeNumber(env, "ZORVEL_SHUTDOWN_GRACE_MS", 10_000, 0, 600_000),
+    floorPlan: floorPlanSettings(env),
+  };
+}
+
+function floorPlanSettings(env: Env): FloorPlanSettings {
+  return {
+    // Never above the app's own cap: a larger asset would fail its check of every answer.
+    maxBytes: wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_BYTES", MAX_FLOOR_PLAN_BYTES, 1024, MAX_FLOOR_PLAN_BYTES),
+    maxPixels: wholeNumber(env, "ZORVEL_FLOOR_PLAN_MAX_PIXELS", 50_000_000, 1, 268_402_689),
+    versionLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_VERSION_LIMIT", MAX_FLOOR_PLAN_VERSIONS, 1, 1000),
+    storageLimitBytes: wholeNumber(env, "ZORVEL_FLOOR_PLAN_STORAGE_LIMIT_BYTES", 256 * 1024 * 1024, 1024, 2 ** 50),
+    reviewLimit: wholeNumber(env, "ZORVEL_FLOOR_PLAN_REVIEW_LIMIT", 500, 1, 1_000_000),
+    renderConcurrency: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDERS", 2, 1, 64),
+    renderTimeoutSeconds: wholeNumber(env, "ZORVEL_FLOOR_PLAN_RENDER_TIMEOUT_SECONDS", 30, 1, 3600),
   };
 }
 

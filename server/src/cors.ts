@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 
 export const CORS_ALLOWED_METHODS = "GET, POST, PUT, OPTIONS";
-export const CORS_ALLOWED_HEADERS = "Authorization, Content-Type, Accept";
+// The floor-plan upload carries its mutation and expected asset in headers of its own.
+export const CORS_ALLOWED_HEADERS = "Authorization, Content-Type, Accept, X-Floor-Plan-Mutation-Id, X-Floor-Plan-Expected-Asset-Id";
 export const CORS_MAX_AGE_SECONDS = 600;
 
 /**

@@ -1,8 +1,47 @@
 import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+/** SHA-256 of a text, as stored in replay rows; also callable from SQL as `zorvel_sha256(text)`. */
+export function textDigest(text: string): Buffer {
+  return createHash("sha256").update(text, "utf8").digest();
+}
+
+/**
+ * Something built once per open database (a transaction function, a set of statements),
+ * so a hot path does not compile SQL or wrap a transaction again on every call.
+ */
+export function perDatabase<T>(build: (db: Db) => T): (db: Db) => T {
+  const built = new WeakMap<Db, T>();
+  return (db) => {
+    let value = built.get(db);
+    if (value === undefined) {
+      value = build(db);
+      built.set(db, value);
+    }
+    return value;
+  };
+}
+
+const statementCaches = perDatabase(() => new Map<string, Statement>());
+
+/**
+ * The statement of this SQL on this database, compiled on first use and kept. Only for SQL
+ * fixed in the code (a few dozen texts): never for text that carries values.
+ */
+export function statement(db: Db, sql: string): Statement {
+  const cache = statementCaches(db);
+  let prepared = cache.get(sql);
+  if (prepared === undefined) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
 
 export type Migration = {
   version: number;
@@ -118,6 +157,101 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: "intake replay rows of bounded size",
+    sql: `
+      -- A replay row keeps the SHA-256 of the normalised request instead of both JSON texts:
+      -- an exact retry carries the same draft, so its first answer is rebuilt from it.
+      CREATE TABLE intake_mutations_bounded (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request_digest BLOB NOT NULL,
+        revision INTEGER NOT NULL,
+        saved_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, mutation_id)
+      ) WITHOUT ROWID;
+      INSERT INTO intake_mutations_bounded (project_id, mutation_id, request_digest, revision, saved_at)
+        SELECT project_id, mutation_id, zorvel_sha256(request), json_extract(answer, '$.intake.revision'), created_at
+          FROM intake_mutations;
+      DROP TABLE intake_mutations;
+      ALTER TABLE intake_mutations_bounded RENAME TO intake_mutations;
+    `,
+  },
+  {
+    version: 5,
+    name: "developer handover",
+    sql: `
+      CREATE TABLE developer_handovers (
+        project_id TEXT PRIMARY KEY REFERENCES projects (id) ON DELETE CASCADE,
+        revision INTEGER NOT NULL CHECK (revision >= 1),
+        draft TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- Each accepted save, so a retry of it is answered the same (see revisioned-save.ts).
+      CREATE TABLE developer_handover_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request_digest BLOB NOT NULL,
+        revision INTEGER NOT NULL,
+        saved_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, mutation_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    version: 6,
+    name: "floor plans",
+    sql: `
+      -- One row per uploaded version; the newest position is the current one. Its source file
+      -- and rendered page live under the data folder, named by the id this service drew.
+      CREATE TABLE floor_plan_assets (
+        id TEXT PRIMARY KEY,
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL CHECK (position >= 1),
+        source_digest TEXT NOT NULL,
+        byte_length INTEGER NOT NULL CHECK (byte_length >= 1),
+        source_mime_type TEXT NOT NULL,
+        page_digest TEXT NOT NULL,
+        page_width INTEGER NOT NULL CHECK (page_width >= 1),
+        page_height INTEGER NOT NULL CHECK (page_height >= 1),
+        page_bytes INTEGER NOT NULL CHECK (page_bytes >= 1),
+        created_at INTEGER NOT NULL,
+        UNIQUE (project_id, position)
+      );
+
+      -- An accepted upload's retry is answered from the asset it made.
+      CREATE TABLE floor_plan_upload_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request_digest BLOB NOT NULL,
+        asset_id TEXT NOT NULL REFERENCES floor_plan_assets (id) ON DELETE CASCADE,
+        PRIMARY KEY (project_id, mutation_id)
+      ) WITHOUT ROWID;
+
+      -- The newest review of each project; its revision counts the accepted reviews.
+      CREATE TABLE floor_plan_reviews (
+        project_id TEXT PRIMARY KEY REFERENCES projects (id) ON DELETE CASCADE,
+        revision INTEGER NOT NULL CHECK (revision >= 1),
+        asset_id TEXT NOT NULL REFERENCES floor_plan_assets (id) ON DELETE CASCADE,
+        source_digest TEXT NOT NULL,
+        page_digest TEXT NOT NULL,
+        intake_revision INTEGER NOT NULL CHECK (intake_revision >= 1),
+        geometry_digest TEXT NOT NULL,
+        reviewed_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE floor_plan_review_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request_digest BLOB NOT NULL,
+        revision INTEGER NOT NULL,
+        saved_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, mutation_id)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 /**
@@ -160,6 +294,7 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
     db.pragma("foreign_keys = ON");
     // The invite command may write while the service runs; wait for the lock instead of failing.
     db.pragma("busy_timeout = 5000");
+    db.function("zorvel_sha256", { deterministic: true }, (text: unknown) => textDigest(String(text)));
     applyMigrations(db, migrations);
   } catch (error) {
     db.close();

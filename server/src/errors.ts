@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import type { Socket } from "node:net";
 import { STATUS_CODES } from "node:http";
+import { isLingering } from "./upload-body";
 
 /** The one refusal shape of the service: the app branches on `code` and the status. */
 export type ErrorBody = { error: string; code: string };
@@ -21,7 +22,12 @@ export class ApiError extends Error {
 export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   const body: ErrorBody = { error: message, code };
   // Also set here for refusals raised before the request hooks ran.
-  return reply.code(status).header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(body);
+  return reply
+    .code(status)
+    .header("Cache-Control", "no-store")
+    .header("X-Content-Type-Options", "nosniff")
+    .type("application/json; charset=utf-8")
+    .send(body);
 }
 
 /** Fastify's own refusals while reading a request, in the service's shape. */
@@ -74,6 +80,11 @@ export function installErrorHandling(app: FastifyInstance, allowedMethods: (path
 /** Refusals of requests too broken to reach the router (oversized headers, bad HTTP). */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
+  // The request was answered already and only the rest of its body was being read.
+  if (isLingering(socket)) {
+    socket.destroy();
+    return;
+  }
   const [status, code, message] =
     error.code === "HPE_HEADER_OVERFLOW"
       ? [431, "HEADERS_TOO_LARGE", "Request headers are too large"]
@@ -85,7 +96,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);

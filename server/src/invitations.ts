@@ -41,6 +41,15 @@ export function revokeInvitation(db: Db, token: string, now: Date = new Date()):
   return result.changes > 0;
 }
 
+/** Stops every invitation of a user that could still be redeemed, used before or not; gives how many. */
+export function revokeUserInvitations(db: Db, userId: string, now: Date = new Date()): number {
+  const at = now.getTime();
+  const result = db
+    .prepare("UPDATE invitations SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?")
+    .run(at, userId, at);
+  return result.changes;
+}
+
 type InvitationUserRow = UserRow & { invitation_id: string; expires_at: number; revoked_at: number | null };
 
 /**

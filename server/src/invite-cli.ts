@@ -1,4 +1,4 @@
-import { parseArgs } from "node:util";
+import { exitWithUsage, parseOptions } from "./cli-args";
 import { ConfigError, DAY_MS, loadConfig } from "./config";
 import { openDatabase } from "./db";
 import { createInvitation, inviteLinks } from "./invitations";
@@ -14,27 +14,20 @@ Settings: ZORVEL_DATA_DIR (database folder, default .data), ZORVEL_INVITE_TTL_DA
 ZORVEL_INVITE_LINK_BASE (default https://zorvel.app/invite).`;
 
 function usageError(message: string): never {
-  process.stderr.write(`${message}\n\n${USAGE}\n`);
-  process.exit(2);
+  return exitWithUsage(USAGE, message);
 }
 
 function parseCommandLine(argv: string[]): { email?: string; phone?: string; json: boolean; help: boolean } {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: {
-        email: { type: "string" },
-        phone: { type: "string" },
-        json: { type: "boolean", default: false },
-        help: { type: "boolean", short: "h", default: false },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    usageError(error instanceof Error ? error.message : String(error));
-  }
+  const values = parseOptions(
+    argv,
+    {
+      email: { type: "string" },
+      phone: { type: "string" },
+      json: { type: "boolean", default: false },
+      help: { type: "boolean", short: "h", default: false },
+    },
+    USAGE,
+  );
   const result: { email?: string; phone?: string; json: boolean; help: boolean } = {
     json: values.json ?? false,
     help: values.help ?? false,

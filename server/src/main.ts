@@ -13,10 +13,23 @@ async function main(): Promise<void> {
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
-    app.close().catch((error: unknown) => {
-      console.error("Shutdown failed:", error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    });
+    // New connections are refused at once; running requests get the grace period to finish,
+    // then whatever is still open (a body that never ends, a slow client) is closed.
+    const cutOff = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
+    cutOff.unref();
+    // A kept-alive connection whose request has just been answered is closed as soon as it is idle.
+    const reap = setInterval(() => app.server.closeIdleConnections(), 100);
+    reap.unref();
+    app
+      .close()
+      .catch((error: unknown) => {
+        console.error("Shutdown failed:", error instanceof Error ? error.message : error);
+        process.exitCode = 1;
+      })
+      .finally(() => {
+        clearTimeout(cutOff);
+        clearInterval(reap);
+      });
   };
   process.once("SIGINT", shutdown);
   process.once("SIGTERM", shutdown);

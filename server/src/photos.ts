@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { PRIVATE_PHOTO_URL_PREFIX, type PrivatePhoto } from "../../api/projects";
 import type { Db } from "./db";
+import { placeUpload, type ReceivedUpload } from "./upload-body";
 
 /** Folder under the data folder that holds the photo files. */
 export const PHOTO_FOLDER = "photos";
@@ -39,14 +40,15 @@ function photoFile(dataDir: string, id: string): string {
 }
 
 /** A JPEG starts with SOI followed by another marker; the name and the declared type prove nothing. */
-export function looksLikeJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+export function looksLikeJpeg(head: Buffer): boolean {
+  return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
 }
 
-/** Width and height as the picture is shown, or null when sharp cannot read it as a JPEG. */
-export async function jpegSize(bytes: Buffer): Promise<{ width: number; height: number } | null> {
+/** Width and height as the picture is shown, or null when sharp cannot read the file as a JPEG. */
+export async function jpegSize(file: string): Promise<{ width: number; height: number } | null> {
   try {
-    const metadata = await sharp(bytes).metadata();
+    // Read from the file: only the headers are parsed, the picture is never held in memory.
+    const metadata = await sharp(file).metadata();
     if (metadata.format !== "jpeg" || !metadata.width || !metadata.height) return null;
     // EXIF orientations 5 to 8 turn the picture a quarter.
     const turned = (metadata.orientation ?? 1) >= 5;
@@ -66,23 +68,22 @@ export function listPhotos(db: Db, projectId: string): PrivatePhoto[] {
 export type AddPhotoResult = { outcome: "added"; photo: PrivatePhoto } | { outcome: "limit" };
 
 /**
- * Stores the file, then records it if the project still has room. The file is written
- * under a temporary name first, so a half-written file is never served.
+ * Moves the received file into place, then records it if the project still has room. The
+ * file is complete before it gets its name, so a half-written file is never served; one
+ * left without its row by a crash is removed on the next start.
  */
 export async function addPhoto(
   db: Db,
   dataDir: string,
   projectId: string,
-  bytes: Buffer,
+  upload: ReceivedUpload,
   size: { width: number; height: number },
   limit: number,
   now: Date = new Date(),
 ): Promise<AddPhotoResult> {
   const id = newPhotoId();
   const file = photoFile(dataDir, id);
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(`${file}.part`, bytes);
-  await rename(`${file}.part`, file);
+  await placeUpload(upload, file);
   const recorded = db.transaction(() => {
     const { count } = db.prepare("SELECT COUNT(*) AS count FROM project_photos WHERE project_id = ?").get(projectId) as { count: number };
     if (count >= limit) return false;
@@ -91,7 +92,7 @@ export async function addPhoto(
     };
     db.prepare(
       "INSERT INTO project_photos (id, project_id, position, width, height, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(id, projectId, last + 1, size.width, size.height, bytes.length, now.getTime());
+    ).run(id, projectId, last + 1, size.width, size.height, upload.byteLength, now.getTime());
     return true;
   }).immediate();
   if (!recorded) {

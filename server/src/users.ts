@@ -50,6 +50,15 @@ export function getUser(db: Db, id: string): User | null {
   return row ? userFromRow(row) : null;
 }
 
+/** The user with this email or phone (normalised as on creation), or null. */
+export function findUserByContact(db: Db, contact: { email: string } | { phone: string }): User | null {
+  const row =
+    "email" in contact
+      ? db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(EmailSchema.parse(contact.email))
+      : db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`).get(PhoneSchema.parse(contact.phone));
+  return row ? userFromRow(row as UserRow) : null;
+}
+
 /**
  * Finds the pilot user with this email or phone, or creates one. A found user gains a
  * contact it did not have yet; a contact that belongs to someone else is a conflict.

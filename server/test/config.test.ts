@@ -15,8 +15,24 @@ describe("settings", () => {
       inviteLinkBase: "https://zorvel.app/invite",
       logLevel: "warn",
       intakeSaveLimit: 500,
+      handoverSaveLimit: 500,
       photoMaxBytes: 12 * 1024 * 1024,
       photoLimit: 20,
+      uploadConcurrency: 8,
+      lingerMaxBytes: 64 * 1024 * 1024,
+      lingerMaxMs: 30_000,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      shutdownGraceMs: 10_000,
+      floorPlan: {
+        maxBytes: 12582912,
+        maxPixels: 50_000_000,
+        versionLimit: 5,
+        storageLimitBytes: 256 * 1024 * 1024,
+        reviewLimit: 500,
+        renderConcurrency: 2,
+        renderTimeoutSeconds: 30,
+      },
     });
   });
 
@@ -31,6 +47,7 @@ describe("settings", () => {
         ZORVEL_WEB_ORIGINS: " https://pilot.zorvel.app/ ,, http://localhost:19006",
         ZORVEL_INVITE_LINK_BASE: "https://pilot.zorvel.app/join",
         ZORVEL_INTAKE_SAVE_LIMIT: "3",
+        ZORVEL_HANDOVER_SAVE_LIMIT: "4",
       },
       "/srv/zorvel",
     );
@@ -42,6 +59,7 @@ describe("settings", () => {
     assert.deepEqual(config.webOrigins, ["https://pilot.zorvel.app", "http://localhost:19006"]);
     assert.equal(config.inviteLinkBase, "https://pilot.zorvel.app/join");
     assert.equal(config.intakeSaveLimit, 3);
+    assert.equal(config.handoverSaveLimit, 4);
   });
 
   test("blank values count as unset", () => {

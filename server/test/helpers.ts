@@ -1,9 +1,13 @@
 import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { AddressInfo } from "node:net";
+import { Writable } from "node:stream";
 import type { TestContext } from "node:test";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import sharp from "sharp";
 import { buildServer, type BuildServerOptions } from "../src/app";
 import { DAY_MS, loadConfig, type ServerConfig } from "../src/config";
 import { openDatabase, type Db } from "../src/db";
@@ -84,6 +88,7 @@ export function assertRefusal(response: LightMyRequestResponse, status: number, 
   assert.equal(response.statusCode, status, response.body);
   assert.match(String(response.headers["content-type"]), /^application\/json/);
   assert.equal(response.headers["cache-control"], "no-store");
+  assert.equal(response.headers["x-content-type-options"], "nosniff");
   const body: unknown = JSON.parse(response.body);
   assert.ok(typeof body === "object" && body !== null && !Array.isArray(body));
   assert.deepEqual(Object.keys(body).sort(), ["code", "error"]);
@@ -101,6 +106,14 @@ export function signIn(fixture: Fixture, identity: UserIdentity = {}): { user: U
   return { user, authorization: `Bearer ${session.token}` };
 }
 
+/** A save body padded with JSON white space to exactly this many UTF-8 bytes. */
+export function bodyOfSize(body: Record<string, unknown>, bytes: number): string {
+  const text = JSON.stringify(body);
+  const padding = bytes - Buffer.byteLength(text, "utf8");
+  assert.ok(padding >= 0);
+  return text + " ".repeat(padding);
+}
+
 /** A JSON request as the app sends it; a text payload goes out byte for byte. */
 export function send(
   app: FastifyInstance,
@@ -113,4 +126,60 @@ export function send(
   if (payload === undefined) return app.inject({ method, url, headers });
   headers["content-type"] = "application/json";
   return app.inject({ method, url, headers, payload: typeof payload === "string" ? payload : JSON.stringify(payload) });
+}
+
+/** Listens on a free local port; the answer is the service's base address. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return `http://127.0.0.1:${port}`;
+}
+
+export const BOUNDARY = "----zorvel-test-boundary";
+
+export function jpeg(width = 64, height = 48): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 180, g: 150, b: 120 } } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** The opening of a one-file form, up to the first byte of the file. */
+export function multipartHead({ field = "file", filename = "room.jpg", type = "image/jpeg" } = {}): Buffer {
+  return Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`);
+}
+
+export const MULTIPART_TAIL = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+export function multipartBody(bytes: Buffer, part: { field?: string; filename?: string; type?: string } = {}): Buffer {
+  return Buffer.concat([multipartHead(part), bytes, MULTIPART_TAIL]);
+}
+
+export function upload(app: FastifyInstance, projectId: string, authorization: string | undefined, payload: Buffer) {
+  return app.inject({
+    method: "POST",
+    url: `/api/v1/projects/${projectId}/photos`,
+    headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}`, ...(authorization ? { authorization } : {}) },
+    payload,
+  });
+}
+
+/** A project of the signed-in user, documented by photos unless told otherwise. */
+export async function createProject(fixture: Fixture, authorization: string, overrides: Record<string, unknown> = {}): Promise<string> {
+  const id = randomUUID();
+  const body = { id, title: "Family majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos", ...overrides };
+  const response = await send(fixture.app, "POST", "/api/v1/projects", authorization, body);
+  assert.equal(response.statusCode, 201, response.body);
+  return id;
+}
+
+/** A log stream for `startServer` that keeps what the service logs. */
+export function capturedLog(): { logStream: Writable; text: () => string } {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString("utf8"));
+      done();
+    },
+  });
+  return { logStream, text: () => lines.join("") };
 }

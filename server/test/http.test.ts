@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
-import { Writable } from "node:stream";
+import { connect } from "node:net";
 import { describe, test } from "node:test";
 import type { LightMyRequestResponse } from "fastify";
 import { MAX_INVITE_TOKEN_LENGTH } from "../../api/user";
 import { AUTH_BODY_LIMIT } from "../src/routes/auth";
-import { assertRefusal, setUp, startServer, tempDataDir } from "./helpers";
+import { assertRefusal, capturedLog, listen, setUp, signIn, startServer, tempDataDir } from "./helpers";
 
 const APP_ORIGIN = "http://localhost:8081";
 
@@ -38,7 +38,7 @@ describe("CORS", () => {
     assert.deepEqual(corsHeaders(response), {
       "access-control-allow-origin": "http://127.0.0.1:8081",
       "access-control-allow-methods": "GET, POST, PUT, OPTIONS",
-      "access-control-allow-headers": "Authorization, Content-Type, Accept",
+      "access-control-allow-headers": "Authorization, Content-Type, Accept, X-Floor-Plan-Mutation-Id, X-Floor-Plan-Expected-Asset-Id",
       "access-control-max-age": "600",
     });
   });
@@ -131,13 +131,7 @@ describe("refusals", () => {
   });
 
   test("an unexpected failure is a bare 500 and its log holds no credentials", async (t) => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString("utf8"));
-        done();
-      },
-    });
+    const { logStream, text } = capturedLog();
     const app = startServer(t, tempDataDir(t), { logLevel: "info" }, { logStream });
     app.get("/api/v1/failing", async () => {
       throw new Error("disk went away");
@@ -151,8 +145,67 @@ describe("refusals", () => {
     assertRefusal(response, 500, "INTERNAL_ERROR");
     assert.equal(response.json().error, "Internal error");
     assert.ok(!response.body.includes("disk went away"));
-    const log = lines.join("");
+    const log = text();
     assert.match(log, /disk went away/);
     assert.ok(!log.includes(secret));
+  });
+});
+
+/** What the service sends on a raw connection given `request`, and how long it took to close it. */
+function rawExchange(port: number, request: string, giveUpMs = 8000): Promise<{ answer: string; closedAfterMs: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`still open after ${giveUpMs} ms; got ${JSON.stringify(answer)}`));
+    }, giveUpMs);
+    socket.on("data", (data: Buffer) => (answer += data.toString("utf8")));
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearTimeout(giveUp);
+      resolve({ answer, closedAfterMs: Date.now() - started });
+    });
+    socket.write(request);
+  });
+}
+
+describe("time-outs", () => {
+  const cases = [
+    {
+      name: "a sign-in body that never finishes",
+      request: "POST /api/v1/auth/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{\"token\":",
+    },
+    { name: "headers that never finish", request: "POST /api/v1/auth/session HTTP/1.1\r\nHost: x\r\nContent-Type: appl" },
+  ];
+  for (const entry of cases) {
+    test(`${entry.name} is answered 408 and cut off after the time-out`, async (t) => {
+      const app = startServer(t, tempDataDir(t), { requestTimeoutMs: 600, headersTimeoutMs: 300 });
+      const port = Number(new URL(await listen(app)).port);
+      const { answer, closedAfterMs } = await rawExchange(port, entry.request);
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.match(answer, /"code":"REQUEST_TIMEOUT"/);
+      assert.ok(closedAfterMs >= 250, `closed after ${closedAfterMs} ms`);
+    });
+  }
+});
+
+describe("headers on every answer", () => {
+  test("successes, refusals, preflights, pictures and broken requests all say nosniff", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const answers = [
+      await fixture.app.inject({ method: "GET", url: "/api/v1/me", headers: { authorization } }),
+      await fixture.app.inject({ method: "GET", url: "/api/v1/projects", headers: { authorization } }),
+      await fixture.app.inject({ method: "GET", url: "/api/v1/me" }),
+      await fixture.app.inject({ method: "GET", url: "/nowhere" }),
+      await fixture.app.inject({ method: "OPTIONS", url: "/api/v1/me", headers: { origin: APP_ORIGIN, "access-control-request-method": "GET" } }),
+      await fixture.app.inject({ method: "GET", url: "/api/v1/%zz" }),
+    ];
+    for (const answer of answers) assert.equal(answer.headers["x-content-type-options"], "nosniff", `${answer.statusCode} ${answer.body}`);
+    const port = Number(new URL(await listen(fixture.app)).port);
+    const { answer } = await rawExchange(port, `GET /api/v1/me HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(64 * 1024)}\r\n\r\n`);
+    assert.match(answer, /^HTTP\/1\.1 431 [^]*\r\nX-Content-Type-Options: nosniff\r\n/);
   });
 });

@@ -49,6 +49,7 @@ test("lost answers never make a save apply twice, and every kept request is retr
 
   const random = mulberry32(SEED);
   const exchanges: Exchange[] = [];
+  const successAnswers = new Map<string, string>();
   const token = owner.authorization.slice("Bearer ".length);
 
   /** In front of the real service: a random share of answers is lost after the service committed, the rest arrive late and out of order. */
@@ -65,6 +66,12 @@ test("lost answers never make a save apply twice, and every kept request is retr
       const dropped = random() < DROP_RATE;
       const code = (answer.json() as { code?: string }).code;
       exchanges.push({ client, method: init.method ?? "GET", body, status: answer.statusCode, code, dropped });
+      if (init.method === "PUT" && body !== null && answer.statusCode === 200) {
+        // A save's every success answer, first or replayed, is the same text.
+        const mutationId = (JSON.parse(body) as SaveProjectIntakeInput).mutationId;
+        assert.equal(successAnswers.get(mutationId) ?? answer.body, answer.body);
+        successAnswers.set(mutationId, answer.body);
+      }
       for (let ticks = Math.floor(random() * 4); ticks > 0; ticks -= 1) await new Promise((resolve) => setImmediate(resolve));
       if (dropped) throw new TypeError("connection reset");
       return new Response(answer.body, { status: answer.statusCode, headers: { "content-type": "application/json" } });
@@ -145,9 +152,16 @@ test("lost answers never make a save apply twice, and every kept request is retr
   }
 
   const rows = fixture.db
-    .prepare("SELECT mutation_id, status, answer FROM intake_mutations WHERE project_id = ?")
-    .all(projectId) as { mutation_id: string; status: number; answer: string }[];
-  const accepted = rows.map((row) => ({ id: row.mutation_id, intake: (JSON.parse(row.answer) as { intake: { revision: number; draft: SaveProjectIntakeInput["draft"] } }).intake }));
+    .prepare("SELECT mutation_id, revision FROM intake_mutations WHERE project_id = ?")
+    .all(projectId) as { mutation_id: string; revision: number }[];
+  const accepted = rows.map((row) => {
+    // An accepted save was answered 200 at least once, even when that answer was lost on the way.
+    const answer = successAnswers.get(row.mutation_id);
+    assert.ok(answer, `the save of revision ${row.revision} was never answered`);
+    const { intake } = JSON.parse(answer) as { intake: { revision: number; draft: SaveProjectIntakeInput["draft"] } };
+    assert.equal(intake.revision, row.revision);
+    return { id: row.mutation_id, intake };
+  });
   const stored = await send(fixture.app, "GET", `/api/v1/projects/${projectId}/intake`, owner.authorization);
   const finalRevision = (stored.json() as { intake: { revision: number } }).intake.revision;
 

@@ -5,13 +5,18 @@ import * as fc from "fast-check";
 import {
   MAX_PROJECT_INTAKE_INPUT_BYTES,
   ProjectIntakeResponseSchema,
+  SaveProjectIntakeInputSchema,
   SaveProjectIntakeResponseSchema,
   createEmptyProjectIntakeDraft,
   isProject,
   type ProjectIntakeDraft,
 } from "../../api/projects";
-import type { ServerConfig } from "../src/config";
-import { assertRefusal, send, setUp, signIn, type Fixture } from "./helpers";
+import { DAY_MS, type ServerConfig } from "../src/config";
+import { MIGRATIONS, openDatabase } from "../src/db";
+import { createProject } from "../src/projects";
+import { createSession } from "../src/sessions";
+import { findOrCreateUser } from "../src/users";
+import { assertRefusal, bodyOfSize, send, setUp, signIn, startServer, tempDataDir, type Fixture } from "./helpers";
 
 type Json = Record<string, unknown>;
 
@@ -63,14 +68,6 @@ function stored(fixture: Fixture): { revisions: number[]; mutations: number } {
   const revisions = (fixture.db.prepare("SELECT revision FROM project_intakes").all() as { revision: number }[]).map((row) => row.revision);
   const { count } = fixture.db.prepare("SELECT COUNT(*) AS count FROM intake_mutations").get() as { count: number };
   return { revisions, mutations: count };
-}
-
-/** A save body padded with JSON white space to exactly this many UTF-8 bytes. */
-function bodyOfSize(body: Json, bytes: number): string {
-  const text = JSON.stringify(body);
-  const padding = bytes - Buffer.byteLength(text, "utf8");
-  assert.ok(padding >= 0);
-  return text + " ".repeat(padding);
 }
 
 describe("reading the intake", () => {
@@ -359,5 +356,34 @@ describe("refused save bodies", () => {
     const response = await fixture.put(save(0, contents));
     assert.equal(response.statusCode, 200, response.body);
     assert.equal(SaveProjectIntakeResponseSchema.parse(response.json()).intake.draft.notes.length, 2000);
+  });
+});
+
+describe("replay rows", () => {
+  test("a save recorded in full by an earlier version of the service still replays its first answer exactly", async (t) => {
+    const dataDir = tempDataDir(t);
+    const earlier = openDatabase(dataDir, MIGRATIONS.slice(0, 3));
+    const owner = findOrCreateUser(earlier, { email: "owner@example.com" });
+    const session = createSession(earlier, owner.id, { expiresAt: new Date(Date.now() + DAY_MS) });
+    const id = randomUUID();
+    createProject(earlier, owner.id, { id, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" });
+    const body = save(0);
+    const input = SaveProjectIntakeInputSchema.parse(body);
+    const at = Date.parse("2026-11-02T10:00:00.000Z");
+    const answer = JSON.stringify({ intake: { projectId: id, revision: 1, draft: input.draft, updatedAt: new Date(at).toISOString() }, generationReadiness: "not_evaluated" });
+    earlier.prepare("INSERT INTO project_intakes (project_id, revision, draft, updated_at) VALUES (?, 1, ?, ?)").run(id, JSON.stringify(input.draft), at);
+    earlier
+      .prepare("INSERT INTO intake_mutations (project_id, mutation_id, request, status, answer, created_at) VALUES (?, ?, ?, 200, ?, ?)")
+      .run(id, input.mutationId, JSON.stringify({ expectedRevision: 0, draft: input.draft }), answer, at);
+    earlier.close();
+
+    const app = startServer(t, dataDir);
+    const authorization = `Bearer ${session.token}`;
+    const url = `/api/v1/projects/${id}/intake`;
+    const replay = await send(app, "PUT", url, authorization, body);
+    assert.equal(replay.statusCode, 200);
+    assert.equal(replay.body, answer);
+    assertRefusal(await send(app, "PUT", url, authorization, { ...body, draft: draft({ notes: "other" }) }), 409, "INTAKE_MUTATION_CONFLICT");
+    assert.equal(SaveProjectIntakeResponseSchema.parse((await send(app, "PUT", url, authorization, save(1))).json()).intake.revision, 2);
   });
 });

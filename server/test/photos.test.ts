@@ -1,48 +1,14 @@
 import assert from "node:assert/strict";
-import { randomBytes, randomUUID } from "node:crypto";
-import { readdirSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { describe, test } from "node:test";
-import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { isPrivatePhotoOf, type PrivatePhoto } from "../../api/projects";
-import { PHOTO_FOLDER } from "../src/photos";
-import { assertRefusal, send, setUp, signIn, type Fixture } from "./helpers";
-
-const BOUNDARY = "----zorvel-test-boundary";
-
-function jpeg(width = 64, height = 48): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 180, g: 150, b: 120 } } })
-    .jpeg({ quality: 80 })
-    .toBuffer();
-}
-
-function multipartBody(bytes: Buffer, { field = "file", filename = "room.jpg", type = "image/jpeg" } = {}): Buffer {
-  return Buffer.concat([
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-}
-
-function upload(app: FastifyInstance, projectId: string, authorization: string | undefined, payload: Buffer) {
-  return app.inject({
-    method: "POST",
-    url: `/api/v1/projects/${projectId}/photos`,
-    headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}`, ...(authorization ? { authorization } : {}) },
-    payload,
-  });
-}
-
-async function createProject(fixture: Fixture, authorization: string, overrides: Record<string, unknown> = {}): Promise<string> {
-  const id = randomUUID();
-  const body = { id, title: "Family majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos", ...overrides };
-  const response = await send(fixture.app, "POST", "/api/v1/projects", authorization, body);
-  assert.equal(response.statusCode, 201, response.body);
-  return id;
-}
+import { newPhotoId, PHOTO_FOLDER } from "../src/photos";
+import { UPLOAD_TEMP_FOLDER } from "../src/upload-body";
+import { assertRefusal, BOUNDARY, createProject, jpeg, listen, multipartBody, send, setUp, signIn, startServer, upload, type Fixture } from "./helpers";
 
 async function uploadPhoto(fixture: Fixture, projectId: string, authorization: string, bytes: Buffer): Promise<PrivatePhoto> {
   const response = await upload(fixture.app, projectId, authorization, multipartBody(bytes));
@@ -207,22 +173,23 @@ describe("photo ownership", () => {
 
 describe("the size limit over HTTP", () => {
   test("an oversized upload is answered 413 while the client is still sending", async (t) => {
-    const fixture = setUp(t, { photoMaxBytes: 256 * 1024 });
+    // The rest is discarded after the answer, as fast as it comes, so the sender only learns of the answer
+    // a little later; the discard bound is raised so that it does not cut the connection first.
+    const fixture = setUp(t, { photoMaxBytes: 256 * 1024, lingerMaxBytes: 1024 * 1024 * 1024 });
     const { authorization } = signIn(fixture);
     const projectId = await createProject(fixture, authorization);
-    await fixture.app.listen({ host: "127.0.0.1", port: 0 });
-    const { port } = fixture.app.server.address() as AddressInfo;
+    const { port } = new URL(await listen(fixture.app));
 
     const chunk = Buffer.alloc(64 * 1024, 0x55);
     // Far more than the limit; the answer must come long before all of it is sent.
-    const planned = 64 * 1024 * 1024;
+    const planned = 256 * 1024 * 1024;
     const result = await new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
       let sent = 0;
       let answered = false;
       const outgoing = httpRequest(
         {
           host: "127.0.0.1",
-          port,
+          port: Number(port),
           method: "POST",
           path: `/api/v1/projects/${projectId}/photos`,
           // Chunked: no length is declared, so the service has to notice the size while reading.
@@ -257,7 +224,7 @@ describe("the size limit over HTTP", () => {
     });
     assert.equal(result.status, 413, result.body);
     assert.equal((JSON.parse(result.body) as { code: string }).code, "PHOTO_TOO_LARGE");
-    assert.ok(result.sent < planned / 4, `answered after ${result.sent} bytes`);
+    assert.ok(result.sent < planned / 2, `answered after ${result.sent} bytes`);
   });
 
   test("a declared length over the limit is refused before any of the body is read", async (t) => {
@@ -271,5 +238,28 @@ describe("the size limit over HTTP", () => {
       payload: multipartBody(await jpeg()),
     });
     assertRefusal(response, 413, "PHOTO_TOO_LARGE");
+  });
+});
+
+describe("leftovers of an interrupted run", () => {
+  test("on start, bodies still being received and photo files without their row are removed; recorded photos stay", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    const photo = await uploadPhoto(fixture, projectId, authorization, await jpeg());
+    const photos = path.join(fixture.dataDir, PHOTO_FOLDER);
+    const temporary = path.join(fixture.dataDir, UPLOAD_TEMP_FOLDER);
+    mkdirSync(temporary, { recursive: true });
+    // A crash after the file was placed but before its row was committed, and during receiving.
+    writeFileSync(path.join(photos, `${newPhotoId()}.jpg`), await jpeg());
+    writeFileSync(path.join(photos, `${newPhotoId()}.jpg.part`), "half");
+    writeFileSync(path.join(temporary, "abc.part"), "half");
+
+    const restarted = startServer(t, fixture.dataDir);
+    await restarted.ready();
+    assert.deepEqual(readdirSync(photos), [`${photo.id}.jpg`]);
+    assert.deepEqual(readdirSync(temporary), []);
+    const served = await restarted.inject({ method: "GET", url: photo.url, headers: { authorization } });
+    assert.equal(served.statusCode, 200);
   });
 });

@@ -1,10 +1,15 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { connect, type Socket } from "node:net";
 import path from "node:path";
-import { describe, test } from "node:test";
+import { describe, test, type TestContext } from "node:test";
 import { RedeemInviteAnswerSchema } from "../../api/user";
-import { REPO_ROOT, redeem, startServer, tempDataDir } from "./helpers";
+import { DAY_MS } from "../src/config";
+import { openDatabase } from "../src/db";
+import { createInvitation } from "../src/invitations";
+import { findOrCreateUser } from "../src/users";
+import { me, REPO_ROOT, redeem, startServer, tempDataDir } from "./helpers";
 
 type Finished = { code: number | null; stdout: string; stderr: string };
 
@@ -25,6 +30,7 @@ function runScript(script: string, args: string[], env: Record<string, string>):
 }
 
 const inviteCli = (args: string[], env: Record<string, string>) => runScript("invite-cli.ts", args, env);
+const revokeCli = (args: string[], env: Record<string, string>) => runScript("revoke-cli.ts", args, env);
 
 describe("the invite command", () => {
   test("prints the bare token and both links, and the token signs in on a service over the same folder", async (t) => {
@@ -101,36 +107,150 @@ describe("the invite command", () => {
   }
 });
 
+type Service = { child: ReturnType<typeof spawn>; url: string; firstLine: string; stdout: () => string; exited: Promise<number | null> };
+
+async function startService(t: TestContext, dataDir: string, env: Record<string, string> = {}): Promise<Service> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server", "src", "main.ts")], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  t.after(() => {
+    if (child.exitCode === null) child.kill("SIGKILL");
+  });
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  let stdout = "";
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    child.stdout.on("data", (chunk: Buffer) => {
+      stdout += chunk.toString("utf8");
+      if (stdout.includes("\n")) resolve(stdout.split("\n")[0] ?? "");
+    });
+    child.on("exit", () => reject(new Error(`service stopped before listening: ${stdout}`)));
+  });
+  const url = /^Zorvel pilot service listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(firstLine)?.[1];
+  assert.ok(url, firstLine);
+  return { child, url, firstLine, stdout: () => stdout, exited };
+}
+
+/** A connection that has sent the headers and the start of a body, and goes on only when told. */
+function openRequest(url: string, head: string, start: string): Promise<{ socket: Socket; answer: () => string; closed: Promise<void> }> {
+  return new Promise((resolve) => {
+    const { port } = new URL(url);
+    const socket = connect(Number(port), "127.0.0.1", () => {
+      socket.write(head + start);
+      resolve({ socket, answer: () => answer, closed });
+    });
+    let answer = "";
+    socket.on("data", (data: Buffer) => (answer += data.toString("utf8")));
+    socket.on("error", () => {});
+    const closed = new Promise<void>((done) => socket.on("close", () => done()));
+  });
+}
+
+describe("the revoke command", () => {
+  /** A running service over a fresh folder, with one user signed in twice and holding a spare invitation. */
+  async function signedInTwice(t: TestContext, identity: { email?: string; phone?: string }) {
+    const dataDir = tempDataDir(t);
+    const app = startServer(t, dataDir);
+    const db = openDatabase(dataDir);
+    t.after(() => db.close());
+    const user = findOrCreateUser(db, identity);
+    const expiresAt = new Date(Date.now() + DAY_MS);
+    const used = createInvitation(db, user.id, { expiresAt }).token;
+    const spare = createInvitation(db, user.id, { expiresAt }).token;
+    const sessions: string[] = [];
+    for (let device = 0; device < 2; device += 1) sessions.push(RedeemInviteAnswerSchema.parse((await redeem(app, used)).json()).token);
+    // Someone else, who must keep their session.
+    const other = RedeemInviteAnswerSchema.parse((await redeem(app, createInvitation(db, findOrCreateUser(db, { email: "other@example.com" }).id, { expiresAt }).token)).json()).token;
+    const status = async (token: string) => (await me(app, `Bearer ${token}`)).statusCode;
+    const redeemCode = async (token: string) => (await redeem(app, token)).json().code as unknown;
+    return { dataDir, user, used, spare, sessions, other, status, redeemCode };
+  }
+
+  const userForms: { name: string; identity: { email?: string; phone?: string }; args: (user: { id: string }) => string[] }[] = [
+    { name: "--email", identity: { email: "leaked@example.com" }, args: () => ["--email", " Leaked@Example.com "] },
+    { name: "--phone", identity: { phone: "+971500000001" }, args: () => ["--phone", "+971 50 000 0001"] },
+    { name: "--user", identity: { email: "leaked@example.com" }, args: (user) => ["--user", user.id] },
+  ];
+  for (const form of userForms) {
+    test(`${form.name} ends every session of the user and every invitation it could still use`, async (t) => {
+      const fixture = await signedInTwice(t, form.identity);
+      const result = await revokeCli(form.args(fixture.user), { ZORVEL_DATA_DIR: fixture.dataDir });
+      assert.equal(result.code, 0, result.stderr);
+      assert.equal(result.stdout.trim(), `User ${fixture.user.id}: 2 session(s) ended, 2 invitation(s) revoked.`);
+      for (const token of fixture.sessions) assert.equal(await fixture.status(token), 401);
+      for (const token of [fixture.used, fixture.spare]) assert.equal(await fixture.redeemCode(token), "INVITATION_REVOKED");
+      assert.equal(await fixture.status(fixture.other), 200);
+    });
+  }
+
+  test("--invitation ends that invitation only, and --session that session only", async (t) => {
+    const fixture = await signedInTwice(t, { email: "leaked@example.com" });
+    const env = { ZORVEL_DATA_DIR: fixture.dataDir };
+    const invitation = await revokeCli(["--invitation", fixture.spare], env);
+    assert.equal(invitation.code, 0, invitation.stderr);
+    assert.equal(await fixture.redeemCode(fixture.spare), "INVITATION_REVOKED");
+    for (const token of fixture.sessions) assert.equal(await fixture.status(token), 200);
+
+    const [ended, kept] = fixture.sessions as [string, string];
+    const session = await revokeCli(["--session", ended], env);
+    assert.equal(session.code, 0, session.stderr);
+    assert.equal(await fixture.status(ended), 401);
+    assert.equal(await fixture.status(kept), 200);
+    // Ending it again finds nothing live, and says so.
+    assert.equal((await revokeCli(["--session", ended], env)).code, 1);
+  });
+
+  const refused: [string, string[], number][] = [
+    ["no target", [], 2],
+    ["two targets", ["--email", "a@b.c", "--session", "x"], 2],
+    ["an invalid email", ["--email", "nobody"], 2],
+    ["an unknown option", ["--token", "x"], 2],
+    ["an unknown user", ["--email", "nobody@example.com"], 1],
+    ["an unknown invitation", ["--invitation", "not-a-token"], 1],
+  ];
+  for (const [name, args, code] of refused) {
+    test(`${name} exits ${code} and changes nothing`, async (t) => {
+      const fixture = await signedInTwice(t, { email: "kept@example.com" });
+      const result = await revokeCli(args, { ZORVEL_DATA_DIR: fixture.dataDir });
+      assert.equal(result.code, code, result.stderr);
+      if (code === 2) assert.match(result.stderr, /Usage: /);
+      for (const token of fixture.sessions) assert.equal(await fixture.status(token), 200);
+    });
+  }
+});
+
 describe("the service process", () => {
   test("prints where it listens, answers there and stops cleanly on SIGTERM", { timeout: 60_000 }, async (t) => {
-    const dataDir = tempDataDir(t);
-    const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server", "src", "main.ts")], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    t.after(() => {
-      if (child.exitCode === null) child.kill("SIGKILL");
-    });
-    const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-
-    let stdout = "";
-    const firstLine = await new Promise<string>((resolve, reject) => {
-      child.stdout.on("data", (chunk: Buffer) => {
-        stdout += chunk.toString("utf8");
-        if (stdout.includes("\n")) resolve(stdout.split("\n")[0] ?? "");
-      });
-      child.on("exit", () => reject(new Error(`service stopped before listening: ${stdout}`)));
-    });
-    const url = /^Zorvel pilot service listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(firstLine)?.[1];
-    assert.ok(url, firstLine);
-
-    const response = await fetch(`${url}/api/v1/me`);
+    const service = await startService(t, tempDataDir(t));
+    const response = await fetch(`${service.url}/api/v1/me`);
     assert.equal(response.status, 401);
     assert.deepEqual(await response.json(), { error: "Sign-in required", code: "UNAUTHORIZED" });
 
-    child.kill("SIGTERM");
-    assert.equal(await exited, 0);
-    assert.equal(stdout.trim(), firstLine);
+    service.child.kill("SIGTERM");
+    assert.equal(await service.exited, 0);
+    assert.equal(service.stdout().trim(), service.firstLine);
+  });
+
+  test("on SIGTERM, a request finishing within the grace is answered, one that never ends is closed, and the service exits", { timeout: 60_000 }, async (t) => {
+    const service = await startService(t, tempDataDir(t), { ZORVEL_SHUTDOWN_GRACE_MS: "1500" });
+    const body = JSON.stringify({ token: "not-an-invitation" });
+    const head = `POST /api/v1/auth/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    const finishing = await openRequest(service.url, head, body.slice(0, 5));
+    const endless = await openRequest(service.url, head.replace(String(body.length), "10000"), "{");
+    // Both requests have arrived (a connection without one counts as idle and is closed at once).
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const stoppedAt = Date.now();
+    service.child.kill("SIGTERM");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    finishing.socket.write(body.slice(5));
+
+    await Promise.all([endless.closed, finishing.closed]);
+    assert.equal(await service.exited, 0);
+    const tookMs = Date.now() - stoppedAt;
+    // Not before the grace ran out (the endless request holds it), but soon after.
+    assert.ok(tookMs >= 1400 && tookMs < 8000, `exited after ${tookMs} ms`);
+    assert.match(finishing.answer(), /^HTTP\/1\.1 401 [^]*"code":"INVITATION_INVALID"/);
+    assert.equal(endless.answer(), "");
   });
 });

@@ -350,3 +350,49 @@ describe("project routes over HTTP", () => {
     assertRefusal(await send(fixture.app, "PUT", "/api/v1/projects", authorization, creation()), 405, "METHOD_NOT_ALLOWED");
   });
 });
+
+describe("text is stored exactly or refused", () => {
+  const INTAKE = {
+    schemaVersion: 1,
+    dimensions: { source: "manual", lengthMm: 4200, widthMm: 3600, heightMm: 2800, confirmed: true },
+    openings: { source: "manual", items: [], confirmed: false },
+    notes: "NOTES",
+  };
+  /** A creation body as text, with `title` written into it raw (escapes stay escapes). */
+  const creation = (id: string, title: string) =>
+    `{"id":"${id}","title":"${title}","roomType":"majlis","spaceStage":"built","captureMethod":"measurements"}`;
+
+  test("a lone surrogate or broken UTF-8 is refused with each family's 400 input code", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const id = randomUUID();
+    assert.equal((await send(fixture.app, "POST", "/api/v1/projects", authorization, creation(id, "Majlis"))).statusCode, 201);
+    const intakeUrl = `/api/v1/projects/${id}/intake`;
+    const intake = (notes: string) => JSON.stringify({ mutationId: randomUUID(), expectedRevision: 0, draft: INTAKE }).replace("NOTES", notes);
+    const raw = (url: string, method: "POST" | "PUT", body: Buffer, auth?: string) =>
+      fixture.app.inject({ method, url, headers: { "content-type": "application/json", ...(auth ? { authorization: auth } : {}) }, payload: body });
+    const brokenUtf8 = (text: string) => Buffer.concat([Buffer.from(text.split("BROKEN")[0] ?? ""), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from(text.split("BROKEN")[1] ?? "")]);
+
+    const cases = [
+      { name: "a title with a lone high surrogate", answer: () => send(fixture.app, "POST", "/api/v1/projects", authorization, creation(randomUUID(), "Majlis \\ud83c")), code: "INVALID_PROJECT_INPUT" },
+      { name: "a title with a lone low surrogate", answer: () => send(fixture.app, "POST", "/api/v1/projects", authorization, creation(randomUUID(), "\\udfe0")), code: "INVALID_PROJECT_INPUT" },
+      { name: "intake notes with a lone surrogate", answer: () => send(fixture.app, "PUT", intakeUrl, authorization, intake("by the \\udc00 window")), code: "INVALID_INTAKE_INPUT" },
+      { name: "an invitation token with a lone surrogate", answer: () => send(fixture.app, "POST", "/api/v1/auth/session", undefined, '{"token":"abc\\ud800"}'), code: "INVALID_INVITATION_TOKEN" },
+      { name: "a title of broken UTF-8 bytes", answer: () => raw("/api/v1/projects", "POST", brokenUtf8(creation(randomUUID(), "MajlisBROKEN")), authorization), code: "INVALID_JSON" },
+      { name: "intake notes of broken UTF-8 bytes", answer: () => raw(intakeUrl, "PUT", brokenUtf8(intake("BROKEN")), authorization), code: "INVALID_INTAKE_INPUT" },
+    ];
+    for (const entry of cases) assertRefusal(await entry.answer(), 400, entry.code);
+    assert.equal((await send(fixture.app, "GET", "/api/v1/projects", authorization)).json().projects.length, 1);
+    assert.deepEqual((await send(fixture.app, "GET", intakeUrl, authorization)).json().intake, null);
+  });
+
+  test("text outside the basic plane comes back exactly as sent", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const id = randomUUID();
+    const title = "Majlis \u{1F3E0} مجلس \u{1F6CB}";
+    const created = await send(fixture.app, "POST", "/api/v1/projects", authorization, { ...JSON.parse(creation(id, "x")), title });
+    assert.equal(created.statusCode, 201, created.body);
+    assert.equal((await send(fixture.app, "GET", `/api/v1/projects/${id}`, authorization)).json().project.title, title);
+  });
+});

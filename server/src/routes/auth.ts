@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
-import { MAX_INVITE_TOKEN_LENGTH, type MeAnswer, type RedeemInviteAnswer } from "../../../api/user";
+import { RedeemInviteRequestSchema, type MeAnswer, type RedeemInviteAnswer } from "../../../api/user";
 import { requireUser } from "../auth";
 import { jsonObjectBody } from "../body";
 import { DAY_MS } from "../config";
@@ -10,10 +9,6 @@ import { redeemInvitation, type InvitationRefusal } from "../invitations";
 
 /** The redeem body is one short field; anything bigger is not a sign-in. */
 export const AUTH_BODY_LIMIT = 16 * 1024;
-
-export const RedeemInviteRequestSchema = z.object({
-  token: z.string().trim().min(1).max(MAX_INVITE_TOKEN_LENGTH),
-});
 
 const REFUSALS: Record<InvitationRefusal, { code: string; message: string }> = {
   unknown: { code: "INVITATION_INVALID", message: "Invitation is not valid" },

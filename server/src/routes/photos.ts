@@ -1,5 +1,5 @@
 import multipart from "@fastify/multipart";
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Project, PrivatePhotoAnswer, PrivatePhotoListAnswer } from "../../../api/projects";
 import type { User } from "../../../api/user";
 import { requireUser } from "../auth";
@@ -7,15 +7,18 @@ import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { addPhoto, jpegSize, listPhotos, looksLikeJpeg, readOwnedPhoto } from "../photos";
 import { findOwnedProject, normaliseProjectId } from "../projects";
+import { discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS, type ReceivedUpload } from "../upload-body";
 import { projectNotFound } from "./projects";
 
 /** Room for the multipart boundaries and part headers around the file itself. */
 export const MULTIPART_OVERHEAD_BYTES = 16 * 1024;
 
-function photoTooLarge(reply: FastifyReply, maxBytes: number): ApiError {
-  // The rest of an oversized body is not worth reading: the connection ends after the answer.
-  reply.header("Connection", "close");
+function photoTooLarge(maxBytes: number): ApiError {
   return new ApiError(413, "PHOTO_TOO_LARGE", `Photos are limited to ${maxBytes} bytes`);
+}
+
+function photoLimitReached(limit: number): ApiError {
+  return new ApiError(409, "PHOTO_LIMIT_REACHED", `A project keeps at most ${limit} photos`);
 }
 
 /**
@@ -29,6 +32,19 @@ function unreadableUpload(error: unknown): Error {
   return new ApiError(400, "INVALID_PHOTO_UPLOAD", "The photo upload could not be read");
 }
 
+/** The part named `file`, streamed to a temporary file. */
+async function receivePhoto(request: FastifyRequest, dataDir: string, maxBytes: number): Promise<ReceivedUpload> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== "file") {
+      throw new ApiError(400, "PHOTO_FILE_MISSING", "The photo goes in a part named file");
+    }
+    return await receiveUploadBody(part.file, { dataDir, maxBytes, tooLarge: () => photoTooLarge(maxBytes) });
+  } catch (error) {
+    throw unreadableUpload(error);
+  }
+}
+
 /** Only an existing room documented by photos takes them. */
 function acceptsPhotos(project: Project): boolean {
   return project.spaceStage !== "under_construction" && project.captureMethod === "photos";
@@ -36,9 +52,11 @@ function acceptsPhotos(project: Project): boolean {
 
 type RequestScope = { user: User; project: Project | null };
 
-export function photoRoutes({ config, db }: AppContext): FastifyPluginAsync {
+export function photoRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    await app.register(multipart, { limits: { fileSize: config.photoMaxBytes, files: 1, fields: 4, parts: 5 } });
+    // One byte past the limit reaches the route, which refuses on it: the parser's own limit
+    // would drop that byte silently and leave the route waiting for the end of the body.
+    await app.register(multipart, { limits: { fileSize: config.photoMaxBytes + 1, files: 1, fields: 4, parts: 5 } });
 
     const scopes = new WeakMap<FastifyRequest, RequestScope>();
 
@@ -70,35 +88,34 @@ export function photoRoutes({ config, db }: AppContext): FastifyPluginAsync {
       }
       const declared = Number(request.headers["content-length"]);
       if (Number.isFinite(declared) && declared > config.photoMaxBytes + MULTIPART_OVERHEAD_BYTES) {
-        throw photoTooLarge(reply, config.photoMaxBytes);
+        throw photoTooLarge(config.photoMaxBytes);
       }
       if (!request.isMultipart()) {
         throw new ApiError(415, "UNSUPPORTED_MEDIA_TYPE", "Send the photo as multipart/form-data");
       }
-      const chunks: Buffer[] = [];
+      // A full project is refused before the body is received; the count is checked again when the row is added.
+      if (listPhotos(db, project.id).length >= config.photoLimit) throw photoLimitReached(config.photoLimit);
+      const release = uploads.tryEnter();
+      if (!release) {
+        reply.header("Retry-After", String(UPLOAD_RETRY_AFTER_SECONDS));
+        throw new ApiError(503, "PHOTO_UPLOAD_BUSY", "Too many uploads at once; try again shortly");
+      }
       try {
-        const part = await request.file();
-        if (!part || part.fieldname !== "file") {
-          throw new ApiError(400, "PHOTO_FILE_MISSING", "The photo goes in a part named file");
+        const upload = await receivePhoto(request, config.dataDir, config.photoMaxBytes);
+        try {
+          const size = looksLikeJpeg(upload.head) ? await jpegSize(upload.path) : null;
+          if (!size) throw new ApiError(415, "UNSUPPORTED_PHOTO_TYPE", "Photos must be JPEG images");
+          const result = await addPhoto(db, config.dataDir, project.id, upload, size, config.photoLimit);
+          if (result.outcome === "limit") throw photoLimitReached(config.photoLimit);
+          reply.code(201);
+          return { photo: result.photo };
+        } finally {
+          // Gone already once placed; otherwise nothing of a refused photo stays behind.
+          await discardUpload(upload);
         }
-        // Read by hand so that the refusal leaves as soon as the limit is passed, not after the upload ends.
-        for await (const chunk of part.file) {
-          if (part.file.truncated) throw photoTooLarge(reply, config.photoMaxBytes);
-          chunks.push(chunk as Buffer);
-        }
-        if (part.file.truncated) throw photoTooLarge(reply, config.photoMaxBytes);
-      } catch (error) {
-        throw unreadableUpload(error);
+      } finally {
+        release();
       }
-      const bytes = Buffer.concat(chunks);
-      const size = looksLikeJpeg(bytes) ? await jpegSize(bytes) : null;
-      if (!size) throw new ApiError(415, "UNSUPPORTED_PHOTO_TYPE", "Photos must be JPEG images");
-      const result = await addPhoto(db, config.dataDir, project.id, bytes, size, config.photoLimit);
-      if (result.outcome === "limit") {
-        throw new ApiError(409, "PHOTO_LIMIT_REACHED", `A project keeps at most ${config.photoLimit} photos`);
-      }
-      reply.code(201);
-      return { photo: result.photo };
     });
 
     app.get("/uploads/:photoId", async (request, reply) => {
@@ -106,7 +123,7 @@ export function photoRoutes({ config, db }: AppContext): FastifyPluginAsync {
       const { photoId } = request.params as { photoId: string };
       const bytes = await readOwnedPhoto(db, config.dataDir, user.id, photoId);
       if (!bytes) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");
-      return reply.type("image/jpeg").header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(bytes);
+      return reply.type("image/jpeg").header("Cache-Control", "no-store").send(bytes);
     });
   };
 }

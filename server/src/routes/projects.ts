@@ -122,7 +122,7 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
         if (!parsed.success) {
           throw new ApiError(400, "INVALID_INTAKE_INPUT", parsed.error.issues[0]?.message ?? "Invalid room draft");
         }
-        const answer = saveIntake(db, project.id, parsed.data, { saveLimit: config.intakeSaveLimit });
+        const answer = await saveIntake(db, project.id, parsed.data, { saveLimit: config.intakeSaveLimit });
         reply.code(answer.status);
         return answer.body;
       },

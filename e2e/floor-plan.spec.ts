@@ -1,0 +1,182 @@
+import { expect, test, type Page } from "@playwright/test";
+import sharp from "sharp";
+
+import { callService, createServiceProject, saveIntakeElsewhere, serviceSession } from "./api";
+import { appUrl, createInvitation, screenshot, signInWith } from "./support";
+
+type Locale = "ar" | "en";
+
+const TEXT = {
+  en: {
+    heading: "Start with your home’s floor plan",
+    reviewHeading: "Review your floor plan",
+    tile: "Add a room floor plan",
+    tooLarge: "Choose a nonempty image no larger than 12 MiB.",
+    unsupported: "Choose JPEG, PNG or WebP. PDF and HEIC are unavailable for now.",
+    selection: "Image ready to upload",
+    upload: "Upload private floor plan",
+    retryMessage: "The outcome could not be confirmed. The same image and request are retained; retry before editing or leaving.",
+    retry: "Retry the same request",
+    preview: "Room floor-plan preview, original orientation without mirroring",
+    awaiting: "Awaiting your review",
+    dimensions: "I checked the dimensions",
+    openings: "I checked the doors and windows",
+    confirm: "Confirm measurements and openings review",
+    saved: "Your review is saved",
+    stale: "Review needed again",
+    editMeasurements: "Enter or edit measurements",
+    measurementsHeading: "Your room measurements",
+    back: "Back",
+    size: "3.5 m × 3.2 m",
+  },
+  ar: {
+    heading: "نبدأ من مخطط منزلك",
+    reviewHeading: "راجع مخططك",
+    tile: "أضف مخطط المساحة",
+    tooLarge: "اختر ملفًا غير فارغ لا يتجاوز 12 ميغابايت.",
+    unsupported: "اختر JPEG أو PNG أو WebP. PDF وHEIC غير متاحين الآن.",
+    selection: "صورة جاهزة للرفع",
+    upload: "رفع المخطط الخاص",
+    retryMessage: "تعذّر تأكيد النتيجة. احتفظنا بالملف وطلبه نفسه؛ أعد المحاولة قبل التعديل أو المغادرة.",
+    retry: "إعادة محاولة الطلب نفسه",
+    preview: "معاينة مخطط المساحة، الاتجاه الأصلي دون عكس",
+    awaiting: "بانتظار مراجعتك",
+    dimensions: "راجعت الأبعاد",
+    openings: "راجعت الأبواب والنوافذ",
+    confirm: "أكد مراجعة المقاسات والفتحات",
+    saved: "مراجعتك محفوظة",
+    stale: "تحتاج مراجعة جديدة",
+    editMeasurements: "إدخال أو تعديل المقاسات",
+    measurementsHeading: "مقاسات مساحتك",
+    back: "رجوع",
+    size: "3.5 m × 3.2 m",
+  },
+} as const;
+
+/** A floor-plan project whose measurements (3.5 × 3.2 × 2.7 m) and openings (none) are confirmed. */
+async function floorPlanProject(inviteToken: string): Promise<{ id: string; token: string }> {
+  const token = await serviceSession(inviteToken);
+  const id = await createServiceProject(token, { captureMethod: "floorplan" });
+  const saved = await callService(token, "PUT", `/api/v1/projects/${id}/intake`, {
+    mutationId: crypto.randomUUID(),
+    expectedRevision: 0,
+    draft: {
+      schemaVersion: 1,
+      dimensions: { source: "manual", lengthMm: 3500, widthMm: 3200, heightMm: 2700, confirmed: true },
+      openings: { source: "manual", items: [], confirmed: true },
+      notes: "",
+    },
+  });
+  expect(saved.status, "saving the measurements").toBe(200);
+  return { id, token };
+}
+
+/** A plan drawing that reads differently mirrored: a heavy bar on the left, a mark at the top right. */
+function planPng(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="420">
+    <rect width="640" height="420" fill="#fff"/>
+    <rect x="40" y="40" width="560" height="340" fill="none" stroke="#123" stroke-width="8"/>
+    <rect x="40" y="40" width="60" height="340" fill="#175C56"/>
+    <circle cx="560" cy="80" r="24" fill="#B33D32"/>
+  </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+async function pick(page: Page, button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: button }).first().click();
+  await (await chooser).setFiles(file);
+}
+
+/** No element from the image up to the page is flipped. */
+async function expectNotMirrored(page: Page, label: string) {
+  const flipped = await page.getByLabel(label, { exact: true }).first().evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const transform = getComputedStyle(node).transform;
+      if (transform !== "none" && transform.startsWith("matrix(-")) return true;
+    }
+    return false;
+  });
+  expect(flipped).toBe(false);
+}
+
+for (const locale of ["en", "ar"] as const satisfies readonly Locale[]) {
+  test(`a floor plan is picked, uploaded once despite a lost answer, reviewed, and needs review again after a change (${locale})`, async ({ page }) => {
+    const L = TEXT[locale];
+    const invite = createInvitation({ email: `e2e-floor-plan-${locale}@zorvel.test` });
+    await page.goto(appUrl("/"));
+    await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
+    await signInWith(page, invite.token, "/sign-in", locale);
+    await expect(page).toHaveURL(/\/projects$/);
+    const { id, token } = await floorPlanProject(invite.token);
+
+    await page.goto(appUrl(`/project/${id}/floor-plan`));
+    await expect(page.getByRole("heading", { name: L.heading })).toBeVisible();
+
+    const png = await planPng();
+    const huge = Buffer.alloc(13 * 1024 * 1024);
+    png.copy(huge);
+    await pick(page, L.tile, { name: "huge.png", mimeType: "image/png", buffer: huge });
+    await expect(page.getByText(L.tooLarge)).toBeVisible();
+    await pick(page, L.tile, { name: "plan.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4\n%âãÏÓ\n1 0 obj <<>> endobj\n") });
+    await expect(page.getByText(L.unsupported)).toBeVisible();
+    await pick(page, L.tile, { name: "plan.png", mimeType: "image/png", buffer: png });
+    await expect(page.getByText(L.selection)).toBeVisible();
+    await expect(page.getByText(`${(png.length / 1048576).toFixed(2)} MiB · image/png`)).toBeVisible();
+
+    // The service stores the first upload, but its answer never reaches the app.
+    const uploads: { headers: Record<string, string>; body: string }[] = [];
+    let lost = false;
+    await page.route(`**/api/v1/projects/${id}/floor-plan`, async (route) => {
+      const request = route.request();
+      if (request.method() !== "POST") return route.continue();
+      const headers = await request.allHeaders();
+      uploads.push({
+        headers: { type: headers["content-type"]!, mutation: headers["x-floor-plan-mutation-id"]!, expected: headers["x-floor-plan-expected-asset-id"]! },
+        body: (request.postDataBuffer() ?? Buffer.alloc(0)).toString("base64"),
+      });
+      if (lost) return route.continue();
+      lost = true;
+      const stored = await route.fetch();
+      expect(stored.ok(), "the service stored the first upload").toBe(true);
+      return route.abort("failed");
+    });
+    await page.getByRole("button", { name: L.upload }).click();
+    await expect(page.getByText(L.retryMessage)).toBeVisible();
+    await page.getByText(L.retryMessage).scrollIntoViewIfNeeded();
+    await screenshot(page, `floor-plan-lost-${locale}`);
+    await page.getByRole("button", { name: L.retry }).click();
+    await expect(page.getByRole("heading", { name: L.reviewHeading })).toBeVisible();
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]).toEqual(uploads[0]);
+    expect(uploads[0]!.headers).toMatchObject({ type: "image/png", expected: "none" });
+    const state = await callService<{ asset: { assetId: string } | null }>(token, "GET", `/api/v1/projects/${id}/floor-plan`);
+    expect(state.body.asset, "one stored version").not.toBeNull();
+
+    await expect(page.getByText(L.awaiting)).toBeVisible();
+    await expect(page.getByText(L.size)).toBeVisible();
+    await expect(page.getByLabel(L.preview, { exact: true }).first()).toBeVisible();
+    await expectNotMirrored(page, L.preview);
+    await page.getByLabel(L.preview, { exact: true }).first().scrollIntoViewIfNeeded();
+    await screenshot(page, `floor-plan-preview-${locale}`);
+    await page.getByRole("checkbox", { name: L.dimensions }).click();
+    await page.getByRole("checkbox", { name: L.openings }).click();
+    await screenshot(page, `floor-plan-ticked-${locale}`);
+    await page.getByRole("button", { name: L.confirm }).click();
+    await expect(page.getByText(L.saved, { exact: true })).toBeVisible();
+    await screenshot(page, `floor-plan-saved-${locale}`);
+
+    // Another device changes the measurements while the user looks at them.
+    await page.getByRole("button", { name: L.editMeasurements }).click();
+    await expect(page.getByRole("heading", { name: L.measurementsHeading })).toBeVisible();
+    await saveIntakeElsewhere(token, id, (draft) => ({
+      ...draft,
+      dimensions: { ...(draft.dimensions as Record<string, unknown>), lengthMm: 3600 },
+      openings: { ...(draft.openings as Record<string, unknown>), confirmed: false },
+    }));
+    await page.getByRole("button", { name: L.back }).first().click();
+    await expect(page.getByText(L.stale)).toBeVisible();
+    await expect(page.getByText("3.6 m × 3.2 m")).toBeVisible();
+    await screenshot(page, `floor-plan-stale-${locale}`);
+  });
+}

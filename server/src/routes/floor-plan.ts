@@ -1,0 +1,173 @@
+import type { Readable } from "node:stream";
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import {
+  ConfirmFloorPlanReviewInputSchema,
+  FLOOR_PLAN_NO_ASSET,
+  FLOOR_PLAN_REFUSALS,
+  FloorPlanUploadMetadataSchema,
+  type ConfirmFloorPlanReviewResponse,
+  type FloorPlanState,
+  type FloorPlanUploadResponse,
+} from "../../../api/floor-plan";
+import type { Project } from "../../../api/projects";
+import { requireUser } from "../auth";
+import type { AppContext } from "../context";
+import { ApiError, sendError } from "../errors";
+import {
+  confirmFloorPlanReview,
+  readCurrentFloorPlanPage,
+  readFloorPlanState,
+  storeFloorPlanUpload,
+} from "../floor-plan";
+import { isFloorPlanSourceType, mediaType, RenderGate, unsupportedImage } from "../floor-plan-page";
+import { findOwnedProject, normaliseProjectId } from "../projects";
+import { acceptStreamedBody, discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS } from "../upload-body";
+import { projectNotFound } from "./projects";
+
+/** A review body is a handful of ids and digests. */
+export const FLOOR_PLAN_REVIEW_BODY_LIMIT = 4 * 1024;
+
+function refusal(kind: keyof typeof FLOOR_PLAN_REFUSALS): ApiError {
+  const { status, code, message } = FLOOR_PLAN_REFUSALS[kind];
+  return new ApiError(status, code, message);
+}
+
+function pageNotFound(): ApiError {
+  return new ApiError(404, "FLOOR_PLAN_NOT_FOUND", "Floor-plan page not found");
+}
+
+/** One header value, or null when it is missing or sent more than once. */
+function single(value: string | string[] | undefined): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** The framework's own refusals of a body, in the floor-plan family's codes so the app files them as input errors. */
+function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
+  if (error instanceof ApiError) return error;
+  if (error.code?.startsWith("FST_ERR_CTP_")) return invalid;
+  return null;
+}
+
+type Scope = { ownerId: string; project: Project };
+
+export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    const settings = config.floorPlan;
+    const gate = new RenderGate(settings.renderConcurrency);
+    const scopes = new WeakMap<FastifyRequest, Scope>();
+
+    // Who asks, and for which of their projects, is settled before any byte of a body is read.
+    app.addHook("onRequest", async (request) => {
+      const user = requireUser(db, request);
+      const id = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
+      const project = id === null ? null : findOwnedProject(db, user.id, id);
+      if (!project) throw projectNotFound();
+      scopes.set(request, { ownerId: user.id, project });
+    });
+
+    const scopeOf = (request: FastifyRequest): Scope => {
+      const scope = scopes.get(request);
+      if (!scope) throw projectNotFound();
+      return scope;
+    };
+
+    app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(db, scopeOf(request).project.id));
+
+    app.post(
+      "/projects/:id/floor-plan/review",
+      {
+        bodyLimit: FLOOR_PLAN_REVIEW_BODY_LIMIT,
+        errorHandler: (error: FastifyError) => {
+          throw bodyRefusal(error, refusal("invalidReview")) ?? error;
+        },
+      },
+      async (request, reply): Promise<ConfirmFloorPlanReviewResponse> => {
+        const { project } = scopeOf(request);
+        const parsed = ConfirmFloorPlanReviewInputSchema.safeParse(request.body);
+        if (!parsed.success) throw refusal("invalidReview");
+        const answer = await confirmFloorPlanReview(db, project.id, parsed.data, settings);
+        reply.code(answer.status);
+        return answer.body;
+      },
+    );
+
+    // Served only at the page's exact preview path, and only for the current asset.
+    app.get("/projects/:id/floor-plan/:assetId/pages/:pageNumber", async (request, reply: FastifyReply) => {
+      const { project } = scopeOf(request);
+      const { assetId } = request.params as { assetId: string };
+      const { digest } = request.query as { digest?: unknown };
+      const state = readFloorPlanState(db, project.id);
+      const page = state.asset?.pages[0];
+      if (!page || request.url !== page.previewPath || assetId !== state.asset?.assetId || digest !== page.digest) throw pageNotFound();
+      const bytes = await readCurrentFloorPlanPage(db, config.dataDir, project.id, assetId, page.digest);
+      if (!bytes) throw pageNotFound();
+      return reply.type("image/jpeg").header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(bytes);
+    });
+
+    // The upload's body is the image itself, of any declared type: it is read here, as a stream.
+    await app.register(async (upload) => {
+      upload.removeAllContentTypeParsers();
+      acceptStreamedBody(upload, "*");
+
+      upload.post(
+        "/projects/:id/floor-plan",
+        {
+          errorHandler: (error: FastifyError, request, reply) => {
+            const typeMissing = mediaType(single(request.headers["content-type"]) ?? undefined) === null;
+            const known = bodyRefusal(error, typeMissing ? refusal("invalidUpload") : refusal("unsupportedImage"));
+            if (!known) throw error;
+            return sendError(reply, known.status, known.code, known.message);
+          },
+        },
+        async (request, reply): Promise<FloorPlanUploadResponse> => {
+          const { project, ownerId } = scopeOf(request);
+          const expected = single(request.headers["x-floor-plan-expected-asset-id"]);
+          const metadata = FloorPlanUploadMetadataSchema.safeParse({
+            mutationId: single(request.headers["x-floor-plan-mutation-id"]),
+            expectedAssetId: expected === FLOOR_PLAN_NO_ASSET ? null : expected,
+          });
+          const type = mediaType(single(request.headers["content-type"]) ?? undefined);
+          if (!metadata.success || type === null) throw refusal("invalidUpload");
+          if (!isFloorPlanSourceType(type)) {
+            throw type === "application/pdf" ? unsupportedImage("PDF plans are not accepted: upload an image of the plan") : refusal("unsupportedImage");
+          }
+          const declared = Number(single(request.headers["content-length"]) ?? Number.NaN);
+          if (declared > settings.maxBytes) throw refusal("tooLarge");
+
+          const release = uploads.tryEnter();
+          if (!release) {
+            reply.header("Retry-After", String(UPLOAD_RETRY_AFTER_SECONDS));
+            throw new ApiError(503, "FLOOR_PLAN_DECODE_BUSY", "Too many uploads at once; try again shortly");
+          }
+          try {
+            const received = await receiveUploadBody(request.body as Readable, {
+              dataDir: config.dataDir,
+              maxBytes: settings.maxBytes,
+              tooLarge: () => refusal("tooLarge"),
+              sha256: true,
+              headBytes: 32,
+            });
+            try {
+              if (received.byteLength === 0 || received.sha256 === null) throw refusal("tooLarge");
+              const answer = await storeFloorPlanUpload(
+                db,
+                config.dataDir,
+                { projectId: project.id, ownerId },
+                { ...metadata.data, mimeType: type, body: { ...received, sha256: received.sha256 } },
+                settings,
+                gate,
+              );
+              reply.code(answer.status);
+              return answer.body;
+            } finally {
+              // Gone already once stored; otherwise nothing of a refused upload stays behind.
+              await discardUpload(received);
+            }
+          } finally {
+            release();
+          }
+        },
+      );
+    });
+  };
+}
