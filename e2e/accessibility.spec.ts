@@ -80,6 +80,12 @@ const SCREENS: readonly Screen[] = [
   },
   { name: "measurements", route: ({ projectId }) => `/project/${projectId}/measurements`, signedIn: true, ready: { ar: "الطول بالمتر", en: "Length in metres" } },
   { name: "openings", route: ({ projectId }) => `/project/${projectId}/openings`, signedIn: true, ready: { ar: "باب 1", en: "Door 1" } },
+  {
+    name: "floor-plan",
+    route: ({ projectId }) => `/project/${projectId}/floor-plan`,
+    signedIn: true,
+    ready: { ar: /^(نبدأ من مخطط منزلك|راجع مخططك)$/, en: /^(Start with your home’s floor plan|Review your floor plan)$/ },
+  },
   { name: "not-found", route: () => "/no-such-page", signedIn: false, ready: { ar: "لم نجد هذه الصفحة", en: "We could not find this page" } },
 ];
 
