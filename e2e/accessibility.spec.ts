@@ -3,7 +3,7 @@ import { expect, test, type ConsoleMessage, type Page } from "@playwright/test";
 
 import { callService, createServiceProject, serviceSession } from "./api";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { appUrl, createInvitation, screenshot } from "./support";
+import { appUrl, createInvitation, screenshot, startAs } from "./support";
 
 // The capture screen opens the camera: chromium's fake one, the prompt answered yes.
 test.use({
@@ -116,17 +116,6 @@ async function projectWithRoom(token: string): Promise<string> {
   });
   expect(saved.status, "saving the room").toBe(200);
   return projectId;
-}
-
-/** Starts the app in the language, with the session token when there is one, as a returning user would. */
-async function startAs(page: Page, locale: Locale, token: string | null): Promise<void> {
-  await page.addInitScript(
-    ([language, session]) => {
-      window.localStorage.setItem("zorvel.locale.v1", language);
-      if (session) window.localStorage.setItem("zorvel_session_token", session);
-    },
-    [locale, token] as const,
-  );
 }
 
 /** Errors and warnings the page itself logs; the browser's own lines about the fake camera are not ours. */

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
 import { createServiceProject, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot } from "./support";
+import { appUrl, createInvitation, screenshot, startAs } from "./support";
 
 type Locale = "ar" | "en";
 
@@ -32,13 +32,7 @@ async function signedIn(page: Page, locale: Locale, who: string): Promise<string
   const invite = createInvitation({ email: `e2e-feedback-${who}-${locale}@zorvel.test` });
   const token = await serviceSession(invite.token);
   const projectId = await createServiceProject(token);
-  await page.addInitScript(
-    ([language, session]) => {
-      window.localStorage.setItem("zorvel.locale.v1", language);
-      window.localStorage.setItem("zorvel_session_token", session);
-    },
-    [locale, token] as const,
-  );
+  await startAs(page, locale, token);
   return projectId;
 }
 
@@ -95,7 +89,7 @@ for (const locale of ["ar", "en"] as const) {
   });
 
   test(`an unknown address shows the app's own page with the way home (${locale})`, async ({ page }) => {
-    await page.addInitScript((language) => window.localStorage.setItem("zorvel.locale.v1", language), locale);
+    await startAs(page, locale);
     await page.goto(appUrl("/no/such/page"));
     await expect(page.getByRole("heading", { name: L.notFound })).toBeVisible();
     await expect(page.locator("html")).toHaveAttribute("dir", locale === "ar" ? "rtl" : "ltr");
@@ -106,7 +100,7 @@ for (const locale of ["ar", "en"] as const) {
 }
 
 test("the language choices move with the arrow keys and answer Space", async ({ page }) => {
-  await page.addInitScript(() => window.localStorage.setItem("zorvel.locale.v1", "ar"));
+  await startAs(page, "ar");
   await page.goto(appUrl("/account"));
   const arabic = page.getByRole("radio", { name: "العربية" });
   await expect(arabic).toHaveAttribute("aria-checked", "true");
@@ -124,7 +118,7 @@ test("the language choices move with the arrow keys and answer Space", async ({ 
 });
 
 test("the keyboard focus ring shows around the dark-green button", async ({ page }) => {
-  await page.addInitScript(() => window.localStorage.setItem("zorvel.locale.v1", "ar"));
+  await startAs(page, "ar");
   await page.goto(appUrl("/"));
   const start = page.getByRole("button", { name: "ابدأ مشروعك" });
   await expect(start).toBeVisible();
