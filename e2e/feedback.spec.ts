@@ -54,6 +54,16 @@ for (const locale of ["ar", "en"] as const) {
   test.describe(`on a 320×640 screen (${locale})`, () => {
     test.use({ viewport: { width: 320, height: 640 } });
 
+    test("a screen that opens with a notice below the fold stays at its top until the user acts", async ({ page }) => {
+      const projectId = await signedIn(page, locale, "opening");
+      await page.goto(appUrl(`/project/${projectId}/openings`));
+      const empty = page.getByText(locale === "ar" ? /^لا توجد فتحات مدخلة بعد/ : /^No openings have been entered yet/);
+      await expect(empty).toBeAttached();
+      await page.waitForTimeout(500);
+      await expect(page.getByRole("heading", { name: locale === "ar" ? "الأبواب والنوافذ" : "Doors and windows" })).toBeInViewport();
+      await expect(empty).not.toBeInViewport({ ratio: 1 });
+    });
+
     test("the saved notice and the input error come into view above the dock, on the field they are about", async ({ page }) => {
       const projectId = await signedIn(page, locale, "notice");
       await page.goto(appUrl(`/project/${projectId}/measurements`));

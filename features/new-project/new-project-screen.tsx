@@ -149,7 +149,7 @@ type WizardProps = { state: NewProjectState; draft: ProjectDraft; controller: Ne
 function Wizard({ state, draft, controller }: WizardProps) {
   const { t, isRTL } = useLocale();
   const insets = useSafeAreaInsets();
-  const { reveal, scrollProps, columnRef } = useRevealingScroll();
+  const { reveal, scrollProps, frameProps, columnRef } = useRevealingScroll();
   const locked = draft.submittedInput !== undefined;
   const { creating } = state;
   const say = (words: Words) => t(words[0], words[1]);
@@ -209,7 +209,7 @@ function Wizard({ state, draft, controller }: WizardProps) {
         </Pressable>
       </View>
 
-      <View role="main" style={styles.fill}>
+      <View role="main" style={styles.fill} {...frameProps}>
         <ScrollView
           {...scrollProps}
           style={styles.fill}

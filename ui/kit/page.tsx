@@ -33,7 +33,7 @@ export function Page({ children, tab, title, back = false, scroll = true, conten
   const router = useRouter();
   const insets = useSafeAreaInsets();
   // A notice that appears below the fold (or under the dock's shadow) is scrolled into view.
-  const { reveal, scrollProps, columnRef } = useRevealingScroll();
+  const { reveal, scrollProps, frameProps, columnRef } = useRevealingScroll();
 
   const leading = back ? (
     <Pressable
@@ -97,7 +97,7 @@ export function Page({ children, tab, title, back = false, scroll = true, conten
         </BrandText>
         {trailing}
       </View>
-      <View role="main" style={styles.fill}>
+      <View role="main" style={styles.fill} {...frameProps}>
         {scroll ? (
           <ScrollView
             {...scrollProps}

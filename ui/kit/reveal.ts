@@ -28,17 +28,20 @@ export function revealOffset(span: { top: number; bottom: number }, offset: numb
 
 /**
  * A vertical scroll area that can bring a piece of its content into view: spread `scrollProps` on
- * the ScrollView, put `columnRef` on the content column and provide `reveal` through RevealContext.
+ * the ScrollView, `frameProps` on the view around it and its action dock, put `columnRef` on the
+ * content column and provide `reveal` through RevealContext. Nothing moves before the user first
+ * touches or types on the page, so what a screen shows as it opens stays where it is drawn.
  */
 export function useRevealingScroll() {
   const scroller = useRef<ScrollView>(null);
   const columnRef = useRef<View>(null);
   const offset = useRef(0);
   const viewport = useRef(0);
+  const touched = useRef(false);
 
   const reveal = useCallback<Reveal>((target) => {
     const column = columnRef.current;
-    if (!column || viewport.current <= 0) return;
+    if (!touched.current || !column || viewport.current <= 0) return;
     target.measureLayout(
       column,
       (_x, y, _width, height) => {
@@ -60,7 +63,19 @@ export function useRevealingScroll() {
     },
   };
 
-  return { reveal, scrollProps, columnRef };
+  const touch = () => {
+    touched.current = true;
+  };
+  // Watches without taking part: a press anywhere, the dock included, and the keyboard on the web.
+  const frameProps = {
+    onStartShouldSetResponderCapture: () => {
+      touch();
+      return false;
+    },
+    onKeyDownCapture: touch,
+  };
+
+  return { reveal, scrollProps, frameProps, columnRef };
 }
 
 /** A ref for a panel that scrolls itself into view when it appears and whenever `content` changes. */
