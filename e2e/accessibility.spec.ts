@@ -92,6 +92,7 @@ const SCREENS: readonly Screen[] = [
 const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
+  { width: 1280, height: 800 },
 ] as const;
 
 /** A room with its measurements and two openings saved, so that the editors show their drawings. */
