@@ -16,6 +16,7 @@ jest.mock("./platform/digest", () => jest.requireActual("./platform/digest.memor
 
 jest.mock("./platform/camera", () => jest.requireActual("./platform/camera.memory"));
 jest.mock("./platform/settings", () => jest.requireActual("./platform/settings.memory"));
+jest.mock("./platform/private-image", () => jest.requireActual("./platform/private-image.memory"));
 jest.mock("./platform/document-files", () => jest.requireActual("./platform/document-files.memory"));
 jest.mock("./platform/streaming-fetch", () => jest.requireActual("./platform/streaming-fetch.memory"));
 

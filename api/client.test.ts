@@ -320,7 +320,23 @@ describe("sameNormalisedJson", () => {
     [{ a: "x" }, { a: "x " }, false],
     [{ a: null }, {}, false],
     [undefined, undefined, false],
+    [{ a: undefined, b: 1 }, { b: 1 }, true],
+    [{ a: 0 }, { a: -0 }, true],
+    [{ a: NaN }, { a: null }, true],
+    [[undefined], [null], true],
+    [{ at: new Date(0) }, { at: "1970-01-01T00:00:00.000Z" }, true],
+    [{ a: 1 }, { a: "1" }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
   ])("%j and %j: %s", (a, b, same) => {
     expect(sameNormalisedJson(a, b)).toBe(same);
+  });
+
+  test("agrees with comparing the JSON texts", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.jsonValue(), (a, b) => {
+        expect(sameNormalisedJson(a, b)).toBe(JSON.stringify(a) === JSON.stringify(b));
+        expect(sameNormalisedJson(a, structuredClone(a))).toBe(JSON.stringify(a) !== undefined);
+      }),
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { ZorvelApiError } from "./errors";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
+import { createBriefOperations, type BriefOperations } from "./brief";
 import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
 import { createIntakeOperations, type IntakeOperations } from "./intake";
 import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
@@ -11,7 +12,11 @@ export type AuthOperations = {
   me(): Promise<MeAnswer>;
 };
 
-export type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations & FloorPlanOperations;
+export type ProjectOperations = ProjectRecordOperations &
+  IntakeOperations &
+  DeveloperHandoverOperations &
+  FloorPlanOperations &
+  BriefOperations;
 
 export type ZorvelClient = {
   baseUrl: string;
@@ -169,6 +174,7 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
       ...createIntakeOperations(request),
       ...createDeveloperHandoverOperations(request),
       ...createFloorPlanOperations(request),
+      ...createBriefOperations(request),
     })),
   };
 }

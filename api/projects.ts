@@ -11,7 +11,8 @@ export * from "./intake";
 export * from "./floor-plan";
 export * from "./style-ids";
 export * from "./well-formed-text";
-// The brief-preferences contract is re-exported here once it exists.
+export * from "./brief";
+export * from "./room-choices";
 
 // The room type, stage and method are plain text here: a screen shows a value it does not know
 // as it is, and a project that breaks only that should still be listed.

@@ -77,7 +77,36 @@ function isLowSurrogate(unit: number): boolean {
  * so field order is the validator's and array order counts.
  */
 export function sameNormalisedJson(a: unknown, b: unknown): boolean {
+  // Plain data that is equal piece by piece has equal texts; anything else is settled by the texts.
+  if (samePlainJson(a, b)) return true;
   const left = JSON.stringify(a);
   const right = JSON.stringify(b);
   return left !== undefined && left === right;
+}
+
+function isPlainRecord(value: object): value is Record<string, unknown> {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return (prototype === Object.prototype || prototype === null) && !("toJSON" in value);
+}
+
+/** True only when both are the same plain JSON data, keys in the same order; false when unsure. */
+function samePlainJson(a: unknown, b: unknown): boolean {
+  if (typeof a === "string" || typeof a === "boolean") return a === b;
+  if (typeof a === "number") return Number.isFinite(a) && a === b;
+  if (a === null) return b === null;
+  if (typeof a !== "object" || typeof b !== "object" || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!samePlainJson(a[index], b[index])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || !isPlainRecord(a) || !isPlainRecord(b)) return false;
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  if (keys.length !== otherKeys.length) return false;
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
+    if (key !== otherKeys[index] || !samePlainJson(a[key], b[key])) return false;
+  }
+  return true;
 }

@@ -1,8 +1,9 @@
 // Floor-plan benchmark: the preview's base64 encoding and the image digest of a 12 MiB image,
 // against Node's own encoder and node:crypto on the same bytes, in Node and in the web build's
-// engine (Debian's chromium). Prints ratios measured in this one run (best of several rounds).
+// engine (Debian's chromium). Prints ratios measured in this one run: each figure is the median
+// of several timed rounds after warm-up rounds that are not counted.
 //
-//   node --import tsx bench/floor-plan.mjs [--rounds N]
+//   node --import tsx bench/floor-plan.mjs [--rounds N] [--warmup N]
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { Buffer } from "node:buffer";
@@ -23,9 +24,12 @@ const BYTES = 12 * 1024 * 1024;
 const TARGET_BASE64 = 3;
 const TARGET_DIGEST = 1.5;
 const roundsFlag = process.argv.indexOf("--rounds");
-const ROUNDS = roundsFlag > 0 ? Number(process.argv[roundsFlag + 1]) : 7;
+const ROUNDS = roundsFlag > 0 ? Number(process.argv[roundsFlag + 1]) : 15;
+const warmupFlag = process.argv.indexOf("--warmup");
+const WARMUP = warmupFlag > 0 ? Number(process.argv[warmupFlag + 1]) : 3;
 
-const CHROMIUM_ARGS = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+// `gc` is exposed so that each measure in the page starts without the previous one's garbage.
+const CHROMIUM_ARGS = ["--js-flags=--expose-gc", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
 
 /** The same pseudo-random bytes in both engines. */
 function imageBytes(length) {
@@ -38,14 +42,25 @@ function imageBytes(length) {
   return bytes;
 }
 
-async function best(run) {
-  let fastest = Infinity;
-  for (let round = 0; round < ROUNDS; round += 1) {
+/** Median time of `rounds` runs after `warmup` uncounted ones; the page runs this same source. */
+async function median(run, rounds = ROUNDS, warmup = WARMUP) {
+  globalThis.gc?.();
+  for (let round = 0; round < warmup; round += 1) await run();
+  const times = [];
+  for (let round = 0; round < rounds; round += 1) {
     const start = performance.now();
     await run();
-    fastest = Math.min(fastest, performance.now() - start);
+    times.push(performance.now() - start);
   }
-  return fastest;
+  times.sort((a, b) => a - b);
+  const middle = times.length >> 1;
+  return times.length % 2 === 1 ? times[middle] : (times[middle - 1] + times[middle]) / 2;
+}
+
+function middleOf(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function line(name, ms, reference, target) {
@@ -93,31 +108,30 @@ async function inChromium(script) {
     await page.goto(`http://localhost:${server.address().port}/`);
     await page.addScriptTag({ content: script });
     return await page.evaluate(
-      async ({ length, rounds, source }) => {
+      async ({ length, rounds, warmup, source, timer }) => {
         const make = new Function(`return (${source})`)();
+        // The bytes are made in the page before any clock starts: only the work itself is timed.
         const bytes = make(length);
         const { floorPlanBase64: encode, floorPlanBase64Pieces: pieces, sha256Hex } = globalThis.floorPlanBench;
-        const time = async (run) => {
-          let fastest = Infinity;
-          for (let round = 0; round < rounds; round += 1) {
-            const start = performance.now();
-            await run();
-            fastest = Math.min(fastest, performance.now() - start);
-          }
-          return fastest;
-        };
+        const time = new Function(`return (${timer})`)();
         const nativeEncoder = typeof Uint8Array.prototype.toBase64 === "function";
+        // The digest first, before the encoders leave tens of MiB of text for the collector; the
+        // whole set runs once uncounted, as in Node, so the page's heap has settled too.
+        const measures = async () => ({
+          digest: await time(() => sha256Hex(bytes), rounds, warmup),
+          base64: await time(() => encode(bytes), rounds, warmup),
+          base64Pieces: await time(() => pieces(bytes), rounds, warmup),
+        });
+        await measures();
         return {
           userAgent: navigator.userAgent,
           nativeEncoder,
-          base64: await time(() => encode(bytes)),
-          base64Pieces: await time(() => pieces(bytes)),
-          digest: await time(() => sha256Hex(bytes)),
+          ...(await measures()),
           sample: encode(bytes.subarray(0, 3000)),
           digestHex: await sha256Hex(bytes),
         };
       },
-      { length: BYTES, rounds: ROUNDS, source: imageBytes.toString() },
+      { length: BYTES, rounds: ROUNDS, warmup: WARMUP, source: imageBytes.toString(), timer: median.toString() },
     );
   } finally {
     await browser.close();
@@ -133,17 +147,71 @@ if (floorPlanBase64(bytes) !== expectedBase64 || floorPlanBase64Pieces(bytes) !=
 }
 const expectedDigest = createHash("sha256").update(bytes).digest("hex");
 
-console.log(`12 MiB image (${BYTES} bytes), best of ${ROUNDS} rounds; ratios against Node on the same bytes\n`);
-const nodeBase64 = await best(() => buffer.toString("base64"));
-const nodeDigest = await best(() => createHash("sha256").update(bytes).digest("hex"));
-console.log("Node", process.version);
-line("Node Buffer base64 (reference)", nodeBase64, nodeBase64);
-line("floorPlanBase64 in Node (the engine's encoder)", await best(() => floorPlanBase64(bytes)), nodeBase64, TARGET_BASE64);
-line("  its piecewise encoder alone (what a phone runs)", await best(() => floorPlanBase64Pieces(bytes)), nodeBase64);
-line("node:crypto SHA-256 (reference)", nodeDigest, nodeDigest);
-line("digestFloorPlanBytes in Node (platform test digest)", await best(() => nodePlatformDigest(bytes)), nodeDigest, TARGET_DIGEST);
+console.log(
+  `12 MiB image (${BYTES} bytes), median of ${ROUNDS} rounds after ${WARMUP} warm-up rounds; ratios against Node on the same bytes\n`,
+);
+/**
+ * A Node reference and a candidate timed in alternating rounds (the order swapping each round),
+ * so both see the same heap and the same machine load: 12 MiB encodings run about three times
+ * slower while Node's heap is still growing, and whichever ran first would otherwise pay for it.
+ */
+async function paired(reference, candidate, rounds = ROUNDS, warmup = WARMUP) {
+  for (let round = 0; round < warmup; round += 1) {
+    await reference();
+    await candidate();
+  }
+  const times = { reference: [], candidate: [] };
+  const timed = async (name, run) => {
+    const start = performance.now();
+    await run();
+    times[name].push(performance.now() - start);
+  };
+  for (let round = 0; round < rounds; round += 1) {
+    if (round % 2 === 0) {
+      await timed("reference", reference);
+      await timed("candidate", candidate);
+    } else {
+      await timed("candidate", candidate);
+      await timed("reference", reference);
+    }
+  }
+  return { reference: middleOf(times.reference), candidate: middleOf(times.candidate) };
+}
 
+const nodeMeasures = async () => {
+  const base64 = await paired(() => buffer.toString("base64"), () => floorPlanBase64(bytes));
+  const pieces = await paired(() => buffer.toString("base64"), () => floorPlanBase64Pieces(bytes));
+  const digest = await paired(() => createHash("sha256").update(bytes).digest("hex"), () => nodePlatformDigest(bytes));
+  return {
+    referenceBase64: (base64.reference + pieces.reference) / 2,
+    referenceDigest: digest.reference,
+    base64: base64.candidate,
+    base64Pieces: pieces.candidate,
+    digest: digest.candidate,
+  };
+};
+const settledNodeMeasures = async () => {
+  await nodeMeasures();
+  return nodeMeasures();
+};
+const before = await settledNodeMeasures();
 const page = await inChromium(await pageScript());
+// Node again after the page: on a shared machine the load moves, so each figure is the mean of both.
+const after = await settledNodeMeasures();
+const mean = (key) => (before[key] + after[key]) / 2;
+const nodeBase64 = mean("referenceBase64");
+const nodeDigest = mean("referenceDigest");
+
+console.log("Node", process.version, "(each Node figure: the mean of a run before and one after the page)");
+line("Node Buffer base64 (reference)", nodeBase64, nodeBase64);
+line("floorPlanBase64 in Node (the engine's encoder)", mean("base64"), nodeBase64, TARGET_BASE64);
+line("  its piecewise encoder alone (what a phone runs)", mean("base64Pieces"), nodeBase64);
+line("node:crypto SHA-256 (reference)", nodeDigest, nodeDigest);
+line("digestFloorPlanBytes in Node (platform test digest)", mean("digest"), nodeDigest, TARGET_DIGEST);
+console.log(
+  `  references before the page: base64 ${before.referenceBase64.toFixed(1)} ms, SHA-256 ${before.referenceDigest.toFixed(1)} ms; after: ${after.referenceBase64.toFixed(1)} ms, ${after.referenceDigest.toFixed(1)} ms`,
+);
+
 if (page.sample !== Buffer.from(bytes.subarray(0, 3000)).toString("base64") || page.digestHex !== expectedDigest) {
   throw new Error("The page's encoding or digest disagrees with Node's");
 }

@@ -18,6 +18,8 @@ const TEXT = {
     retryMessage: "The outcome could not be confirmed. The same image and request are retained; retry before editing or leaving.",
     retry: "Retry the same request",
     preview: "Room floor-plan preview, original orientation without mirroring",
+    enlarge: "Enlarge your private floor plan",
+    enlarged: "Enlarged floor plan without mirroring",
     awaiting: "Awaiting your review",
     dimensions: "I checked the dimensions",
     openings: "I checked the doors and windows",
@@ -40,6 +42,8 @@ const TEXT = {
     retryMessage: "تعذّر تأكيد النتيجة. احتفظنا بالملف وطلبه نفسه؛ أعد المحاولة قبل التعديل أو المغادرة.",
     retry: "إعادة محاولة الطلب نفسه",
     preview: "معاينة مخطط المساحة، الاتجاه الأصلي دون عكس",
+    enlarge: "تكبير مخططك الخاص",
+    enlarged: "مخطط المساحة مكبرًا دون عكس",
     awaiting: "بانتظار مراجعتك",
     dimensions: "راجعت الأبعاد",
     openings: "راجعت الأبواب والنوافذ",
@@ -112,6 +116,7 @@ for (const locale of ["en", "ar"] as const satisfies readonly Locale[]) {
 
     await page.goto(appUrl(`/project/${id}/floor-plan`));
     await expect(page.getByRole("heading", { name: L.heading })).toBeVisible();
+    await screenshot(page, `floor-plan-empty-${locale}`);
 
     const png = await planPng();
     const huge = Buffer.alloc(13 * 1024 * 1024);
@@ -159,6 +164,14 @@ for (const locale of ["en", "ar"] as const satisfies readonly Locale[]) {
     await expectNotMirrored(page, L.preview);
     await page.getByLabel(L.preview, { exact: true }).first().scrollIntoViewIfNeeded();
     await screenshot(page, `floor-plan-preview-${locale}`);
+    await page.getByRole("button", { name: L.enlarge }).click();
+    await expect(page.getByLabel(L.enlarged, { exact: true })).toBeVisible();
+    await expectNotMirrored(page, L.enlarged);
+    // The view fades in; the picture is taken once it has.
+    await page.waitForTimeout(600);
+    await screenshot(page, `floor-plan-enlarged-${locale}`);
+    await page.getByRole("button", { name: L.back }).last().click();
+    await expect(page.getByLabel(L.enlarged, { exact: true })).toBeHidden();
     await page.getByRole("checkbox", { name: L.dimensions }).click();
     await page.getByRole("checkbox", { name: L.openings }).click();
     await screenshot(page, `floor-plan-ticked-${locale}`);

@@ -2,9 +2,13 @@ import * as DocumentPicker from "expo-document-picker";
 
 import type { FileAccess, PickDocument } from "./document-files";
 
-// The file system module is loaded on first use: most screens never read a file.
-let fileSystem: Promise<typeof import("expo-file-system")> | null = null;
-const loadFileSystem = () => (fileSystem ??= import("expo-file-system"));
+type FileSystemModule = typeof import("expo-file-system");
+
+// The file system module is loaded on first use: most screens never read a file. An inline
+// require is how the bundler defers a module (and what the test runner can follow).
+let fileSystem: FileSystemModule | null = null;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadFileSystem = async (): Promise<FileSystemModule> => (fileSystem ??= require("expo-file-system") as FileSystemModule);
 
 export const pickDocument: PickDocument = async (types) => {
   const result = await DocumentPicker.getDocumentAsync({
@@ -32,8 +36,9 @@ export const fileAccess: FileAccess = {
     return { exists, size: exists ? file.size : null };
   },
   async openForReading(uri) {
-    const { File } = await loadFileSystem();
-    const handle = new File(uri).open();
+    const { File, FileMode } = await loadFileSystem();
+    // A plain file address opens read-write unless told otherwise; the picked copy is only read.
+    const handle = new File(uri).open(FileMode.ReadOnly);
     return {
       async readBytes(length) {
         return handle.readBytes(length);

@@ -1,8 +1,18 @@
 import type { User } from "../api/user";
 
-export type FakeRoute = (request: { method: string; path: string; headers: Record<string, string>; body: unknown }) =>
-  | { status: number; body?: unknown }
-  | Promise<{ status: number; body?: unknown }>;
+/** A JSON answer, or with `bytes` a raw one of the given content type (a picture). */
+export type FakeAnswer = { status: number; body?: unknown; bytes?: Uint8Array; contentType?: string };
+
+export type FakeRoute = (request: {
+  method: string;
+  path: string;
+  /** The query string's parameters. */
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: unknown;
+  /** The request's own options, as the caller gave them (cache, redirect…). */
+  init: RequestInit;
+}) => FakeAnswer | Promise<FakeAnswer>;
 
 export const PILOT_USER: User = { id: "u-1", email: "pilot@zorvel.test", phone: null, pilot: true, admin: false };
 
@@ -17,25 +27,29 @@ export function installFakeService(options: { user?: User; invitations?: string[
   const requests: { method: string; path: string; headers: Record<string, string> }[] = [];
   let issued = 0;
   const overrides = new Map<string, FakeRoute>();
+  let fallback: ((request: Parameters<FakeRoute>[0]) => FakeAnswer | Promise<FakeAnswer> | null) | null = null;
 
   const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
     const method = init.method ?? "GET";
-    const path = new URL(url).pathname;
+    const target = new URL(url);
+    const path = target.pathname;
     const headers = Object.fromEntries(new Headers(init.headers).entries());
     const body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
     requests.push({ method, path, headers });
     // Like the real service, project ids in paths match in either case.
     const route = overrides.get(`${method} ${path}`) ?? overrides.get(`${method} ${path.toLowerCase()}`);
-    const answer = route
-      ? await route({ method, path, headers, body })
-      : defaultRoute(method, path, headers, body);
+    const request = { method, path, query: target.searchParams, headers, body, init };
+    const answer = route ? await route(request) : await (fallback?.(request) ?? defaultRoute(method, path, headers, body));
+    if (answer.bytes) {
+      return new Response(answer.bytes.slice().buffer as ArrayBuffer, { status: answer.status, headers: { "Content-Type": answer.contentType ?? "application/octet-stream" } });
+    }
     return new Response(answer.body === undefined ? "" : JSON.stringify(answer.body), {
       status: answer.status,
       headers: { "Content-Type": "application/json" },
     });
   });
 
-  function defaultRoute(method: string, path: string, headers: Record<string, string>, body: unknown) {
+  function defaultRoute(method: string, path: string, headers: Record<string, string>, body: unknown): FakeAnswer {
     if (method === "POST" && path === "/api/v1/auth/session") {
       const token = (body as { token?: unknown } | undefined)?.token;
       if (typeof token === "string" && invitations.has(token)) {
@@ -63,6 +77,10 @@ export function installFakeService(options: { user?: User; invitations?: string[
     /** Answers one method and path with the given route instead of the default. */
     override(key: string, route: FakeRoute) {
       overrides.set(key, route);
+    },
+    /** Answers requests that no override names (paths with ids in them, pictures); null leaves one to the default. */
+    fallback(route: (request: Parameters<FakeRoute>[0]) => FakeAnswer | Promise<FakeAnswer> | null) {
+      fallback = route;
     },
     /** A session the service knows, as if signed in earlier. */
     addSession(token: string, sessionUser: User = user) {

@@ -17,7 +17,8 @@ import {
 import { projectRecord, PROJECT_ID } from "../../test-support/records";
 import { memoryStore, renderScreen } from "../../test-support/render-screen";
 import { attemptScreenRemoval, mockRouter, mockSearchParams, resetRouterMock, setScreenFocused } from "../../test-support/router-mock";
-import { FloorPlanScreen } from "./floor-plan-screen";
+import { createFloorPlanController } from "./floor-plan-controller";
+import { FloorPlanForm, FloorPlanScreen } from "./floor-plan-screen";
 
 jest.mock("expo-router", () => require("../../test-support/router-mock").expoRouterMock);
 
@@ -438,4 +439,26 @@ test("a failed load offers a retry and the way back to the projects", async () =
   expect(await screen.findByText(TEXT.en.loadFailure)).toBeTruthy();
   await press("Back to my projects");
   expect(mockRouter.replace).toHaveBeenCalledWith("/projects");
+});
+
+test("the form draws from the controller, snapshot and loaded record it is given", async () => {
+  const controller = createFloorPlanController({
+    load: async () => ({
+      project: projectRecord({ captureMethod: "floorplan", spaceStage: "under_construction" }),
+      state: floorPlanState(null, null),
+      intake: null,
+      token: "session-known",
+    }),
+    upload: async () => undefined,
+    review: async () => undefined,
+    mutationId: () => "00000000-0000-4000-8000-000000000001",
+  });
+  controller.setScope("form");
+  await controller.load();
+  const snapshot = controller.getSnapshot();
+  renderScreen(<FloorPlanForm id={PROJECT_ID} controller={controller} snapshot={snapshot} loaded={snapshot.loaded!} />, { locale: "en" });
+  expect(await screen.findByText(TEXT.en.headingNone)).toBeTruthy();
+  expect(button(TEXT.en.handover)).toBeEnabled();
+  await press(TEXT.en.measurementsInstead);
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/project/[id]/measurements", params: { id: PROJECT_ID, from: "floor-plan" } });
 });

@@ -95,10 +95,10 @@ export function ReviewCheck({ checked, disabled, onPress, title, detail }: Revie
 
 type DialogMode = "pending" | "selection";
 
-type FormProps = { id: string; controller: FloorPlanController; snapshot: FloorPlanSnapshot; loaded: LoadedFloorPlan };
+export type FloorPlanFormProps = { id: string; controller: FloorPlanController; snapshot: FloorPlanSnapshot; loaded: LoadedFloorPlan };
 
 /** The loaded form, drawn afresh for each controller epoch. */
-function FloorPlanForm({ id, controller, snapshot, loaded }: FormProps) {
+export function FloorPlanForm({ id, controller, snapshot, loaded }: FloorPlanFormProps) {
   const { t, isRTL } = useLocale();
   const router = useRouter();
   const navigation = useNavigation();

@@ -8,11 +8,13 @@ import { redactSecrets } from "./log-redaction";
 import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { briefRoutes } from "./routes/brief";
 import { developerHandoverRoutes } from "./routes/developer-handover";
 import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
 import { findSessionUser } from "./sessions";
+import { ensureStyleReferences } from "./style-references";
 import { createUploadGate, installLingeringClose } from "./upload-body";
 
 export const API_PREFIX = "/api/v1";
@@ -66,6 +68,7 @@ function installStrictJson(app: FastifyInstance): void {
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
   const db = openDatabase(config.dataDir);
+  ensureStyleReferences(db);
   const leftovers = sweepLeftovers(db, config.dataDir);
   const app = Fastify({
     logger: {
@@ -130,6 +133,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });
+  app.register(briefRoutes(context), { prefix: API_PREFIX });
   app.register(developerHandoverRoutes(context), { prefix: API_PREFIX });
   app.register(floorPlanRoutes(context), { prefix: API_PREFIX });
   return app;

@@ -19,6 +19,8 @@ export type ServerConfig = {
   intakeSaveLimit: number;
   /** Accepted developer-handover saves per project, for the same reason. */
   handoverSaveLimit: number;
+  /** Accepted brief saves per project; the wizard saves on every step, so this is generous. */
+  briefSaveLimit: number;
   /** Largest photo file accepted; a bigger one is refused with 413 as soon as it is seen. */
   photoMaxBytes: number;
   /** Private photos kept per project; the next upload is refused. */
@@ -138,6 +140,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     inviteLinkBase: inviteLinkBase(env),
     logLevel: logLevel(env),
     intakeSaveLimit: wholeNumber(env, "ZORVEL_INTAKE_SAVE_LIMIT", 500, 1, 1_000_000),
+    briefSaveLimit: wholeNumber(env, "ZORVEL_BRIEF_SAVE_LIMIT", 1000, 1, 1_000_000),
     handoverSaveLimit: wholeNumber(env, "ZORVEL_HANDOVER_SAVE_LIMIT", 500, 1, 1_000_000),
     photoMaxBytes: wholeNumber(env, "ZORVEL_PHOTO_MAX_BYTES", 12 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     photoLimit: wholeNumber(env, "ZORVEL_PHOTO_LIMIT", 20, 1, 1000),

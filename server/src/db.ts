@@ -252,6 +252,63 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 7,
+    name: "brief preferences and style references",
+    sql: `
+      CREATE TABLE project_brief_preferences (
+        project_id TEXT PRIMARY KEY REFERENCES projects (id) ON DELETE CASCADE,
+        revision INTEGER NOT NULL CHECK (revision >= 1),
+        draft TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- Each accepted save, so a retry of it is answered the same (see revisioned-save.ts).
+      CREATE TABLE brief_mutations (
+        project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        mutation_id TEXT NOT NULL,
+        request_digest BLOB NOT NULL,
+        revision INTEGER NOT NULL,
+        saved_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, mutation_id)
+      ) WITHOUT ROWID;
+
+      -- Approved reference pictures shared by every project of their room type. position gives
+      -- the stable page order; version counts the picture's versions, asset_version names the
+      -- current one. A withdrawn reference stays, so samples naming it can be told apart.
+      CREATE TABLE style_references (
+        id TEXT PRIMARY KEY,
+        position INTEGER NOT NULL UNIQUE,
+        room_type TEXT NOT NULL,
+        catalog_style_ids TEXT NOT NULL,
+        profile_ids TEXT NOT NULL,
+        version INTEGER NOT NULL CHECK (version >= 1),
+        asset_version TEXT NOT NULL,
+        withdrawn_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+
+      -- One row per style an available reference carries ("catalog:classic", "profile:classic"):
+      -- a page is one range of this index, whatever the size of the store.
+      CREATE TABLE style_reference_styles (
+        room_type TEXT NOT NULL,
+        identity TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        reference_id TEXT NOT NULL REFERENCES style_references (id) ON DELETE CASCADE,
+        PRIMARY KEY (room_type, identity, position)
+      ) WITHOUT ROWID;
+      CREATE INDEX style_reference_styles_by_reference ON style_reference_styles (reference_id);
+
+      -- Pictures are drawn on first request and kept per version.
+      CREATE TABLE style_reference_images (
+        reference_id TEXT NOT NULL REFERENCES style_references (id) ON DELETE CASCADE,
+        asset_version TEXT NOT NULL,
+        mime_type TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        PRIMARY KEY (reference_id, asset_version)
+      );
+    `,
+  },
 ];
 
 /**

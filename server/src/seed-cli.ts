@@ -2,10 +2,13 @@ import { ConfigError, loadConfig } from "./config";
 import { openDatabase } from "./db";
 import { findProject, newestProjectIdOfEmail, projectEstimates, updateProject, type ProjectChanges } from "./projects";
 import { PROJECT_PHASES } from "../../api/projects";
-import { SeedUsageError, estimatePreset, parseSeedCommandLine } from "./seed";
+import { SeedUsageError, estimatePreset, parseSeedCommandLine, type ReferenceAction } from "./seed";
+import { ensureStyleReferences, newReferenceVersion, withdrawReference } from "./style-references";
 
 const USAGE = `Usage: npm run seed -- (--project ID | --email ADDRESS)
          [--phase PHASE] [--title-ar "TITLE"] [--estimates PRESET] [--room LENGTHxWIDTH[xHEIGHT]]
+       npm run seed -- --new-reference-version REFERENCE_ID
+       npm run seed -- --withdraw-reference REFERENCE_ID
 
 Sets what only the design team changes on one project, so the projects list and the project
 hub can show each of their states. At least one of the four settings is needed.
@@ -28,7 +31,24 @@ hub can show each of their states. At least one of the four settings is needed.
   --help, -h    this text
 
 Prints the project and the names of its estimate tiers as one JSON line.
+
+--new-reference-version gives an approved style reference a new picture version, and
+--withdraw-reference takes it out of every page; briefs holding a sample of the old version
+are then refused with INVALID_STYLE_REFERENCE until the user changes it. Prints the
+reference's id, version, asset version and whether it is withdrawn.
+
 Settings: ZORVEL_DATA_DIR (database folder, default .data).`;
+
+function changeReference(db: ReturnType<typeof openDatabase>, { action, referenceId }: ReferenceAction): void {
+  ensureStyleReferences(db);
+  const change = action === "new-version" ? newReferenceVersion(db, referenceId) : withdrawReference(db, referenceId);
+  if (change === null) {
+    process.stderr.write(`No such ${action === "new-version" ? "available " : ""}style reference: ${referenceId}\n`);
+    process.exitCode = 1;
+    return;
+  }
+  process.stdout.write(`${JSON.stringify({ reference: change })}\n`);
+}
 
 function run(): void {
   let command;
@@ -40,14 +60,19 @@ function run(): void {
     process.exitCode = 2;
     return;
   }
-  if (command.help || command.target === null) {
+  if (command.help || (command.target === null && command.reference === undefined)) {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
   const config = loadConfig();
   const db = openDatabase(config.dataDir);
   try {
+    if (command.reference) {
+      changeReference(db, command.reference);
+      return;
+    }
     const { target } = command;
+    if (target === null) return;
     const projectId = "projectId" in target ? target.projectId : newestProjectIdOfEmail(db, target.email);
     if (projectId === null || findProject(db, projectId) === null) {
       process.stderr.write(`No such project: ${"projectId" in target ? target.projectId : `none for ${target.email}`}\n`);

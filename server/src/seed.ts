@@ -68,8 +68,12 @@ export function parseRoomSize(text: string): RoomSize | null {
   return { lengthMm, widthMm, heightMm };
 }
 
+/** What the design team does to an approved style reference. */
+export type ReferenceAction = { action: "new-version" | "withdraw"; referenceId: string };
+
 export type SeedCommand = {
   help: boolean;
+  reference?: ReferenceAction;
   target: { projectId: string } | { email: string } | null;
   phase?: string;
   titleAr?: string | null;
@@ -101,6 +105,8 @@ export function parseSeedCommandLine(argv: string[]): SeedCommand {
         "title-ar": { type: "string" },
         estimates: { type: "string" },
         room: { type: "string" },
+        "new-reference-version": { type: "string" },
+        "withdraw-reference": { type: "string" },
         help: { type: "boolean", short: "h", default: false },
       },
       strict: true,
@@ -111,6 +117,19 @@ export function parseSeedCommandLine(argv: string[]): SeedCommand {
   }
   const command: SeedCommand = { help: values.help ?? false, target: null };
   if (command.help) return command;
+
+  const newVersion = values["new-reference-version"];
+  const withdraw = values["withdraw-reference"];
+  if (newVersion !== undefined || withdraw !== undefined) {
+    const others = [values.project, values.email, values.phase, values["title-ar"], values.estimates, values.room];
+    if ((newVersion !== undefined && withdraw !== undefined) || others.some((value) => value !== undefined)) {
+      throw new SeedUsageError("--new-reference-version and --withdraw-reference go alone");
+    }
+    const referenceId = (newVersion ?? withdraw)!;
+    if (!UUID_PATTERN.test(referenceId)) throw new SeedUsageError("A reference id is a UUID");
+    command.reference = { action: newVersion !== undefined ? "new-version" : "withdraw", referenceId: referenceId.toLowerCase() };
+    return command;
+  }
 
   if (values.project !== undefined && values.email !== undefined) throw new SeedUsageError("Give --project or --email, not both");
   if (values.project !== undefined) {

@@ -15,6 +15,7 @@ describe("settings", () => {
       inviteLinkBase: "https://zorvel.app/invite",
       logLevel: "warn",
       intakeSaveLimit: 500,
+      briefSaveLimit: 1000,
       handoverSaveLimit: 500,
       photoMaxBytes: 12 * 1024 * 1024,
       photoLimit: 20,

@@ -157,3 +157,52 @@ describe("the seed command", () => {
     assert.doesNotMatch(/^ +demo .*$/m.exec(help.stdout)?.[0] ?? "", /review|approval/);
   });
 });
+
+describe("the seed command on style references", () => {
+  const REFERENCE = "5e1ec7ed-0000-4000-8000-00000000000a";
+
+  test("reads a reference action alone", () => {
+    assert.deepEqual(parseSeedCommandLine(["--new-reference-version", REFERENCE.toUpperCase()]), {
+      help: false,
+      target: null,
+      reference: { action: "new-version", referenceId: REFERENCE },
+    });
+    assert.deepEqual(parseSeedCommandLine(["--withdraw-reference", REFERENCE]).reference, { action: "withdraw", referenceId: REFERENCE });
+    for (const argv of [
+      ["--withdraw-reference", "ref-1"],
+      ["--withdraw-reference", REFERENCE, "--new-reference-version", REFERENCE],
+      ["--withdraw-reference", REFERENCE, "--project", PROJECT],
+    ]) {
+      assert.throws(() => parseSeedCommandLine(argv), SeedUsageError, argv.join(" "));
+    }
+  });
+
+  test("a new version changes the page and the preview; a withdrawal takes the reference off every page", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture, { email: "layla@example.com" });
+    const id = randomUUID();
+    await send(fixture.app, "POST", "/api/v1/projects", authorization, { id, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos" });
+    const pageUrl = `/api/v1/projects/${id}/style-references?mode=catalog&catalogStyleId=classic&limit=1`;
+    const firstPage = (await send(fixture.app, "GET", pageUrl, authorization)).json() as {
+      references: { referenceId: string; assetVersion: string; previewPath: string }[];
+    };
+    const before = firstPage.references[0]!;
+
+    const renewed = await seedCli(["--new-reference-version", before.referenceId], fixture.dataDir);
+    assert.equal(renewed.code, 0, renewed.stderr);
+    const printed = JSON.parse(renewed.stdout) as { reference: { version: number; assetVersion: string; withdrawn: boolean } };
+    assert.deepEqual([printed.reference.version, printed.reference.withdrawn], [2, false]);
+    const after = ((await send(fixture.app, "GET", pageUrl, authorization)).json() as typeof firstPage).references[0]!;
+    const { assetVersion } = printed.reference;
+    assert.deepEqual(after, { ...before, assetVersion, previewPath: before.previewPath.replace(before.assetVersion, assetVersion) });
+
+    const withdrawn = await seedCli(["--withdraw-reference", before.referenceId], fixture.dataDir);
+    assert.equal(withdrawn.code, 0, withdrawn.stderr);
+    const next = ((await send(fixture.app, "GET", pageUrl, authorization)).json() as typeof firstPage).references[0]!;
+    assert.notEqual(next.referenceId, before.referenceId);
+
+    const unknown = await seedCli(["--new-reference-version", REFERENCE], fixture.dataDir);
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /No such available style reference/);
+  });
+});

@@ -1,0 +1,196 @@
+import { Children, useCallback, useEffect, useRef, type ReactNode } from "react";
+import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useLocale } from "../../session/locale";
+import { Brand, ON_PRIMARY } from "../../ui/brand";
+import { BrandText, rowStyle, textDirectionStyle, ui } from "../../ui/kit";
+
+type ChoiceProps = {
+  label: string;
+  subtitle?: string;
+  selected: boolean;
+  disabled?: boolean;
+  radio?: boolean;
+  onPress: () => void;
+};
+
+/** A full-width answer row: a checkbox, or a radio button when `radio` is set. */
+export function Choice({ label, subtitle, selected, disabled = false, radio = false, onPress }: ChoiceProps) {
+  const mark = selected ? "✓" : radio ? "○" : "□";
+  return (
+    <Pressable
+      accessibilityRole={radio ? "radio" : "checkbox"}
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => {
+        if (!disabled) onPress();
+      }}
+      style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, disabled ? styles.disabled : pressed && styles.pressed]}
+    >
+      <BrandText style={[styles.choiceLabel, selected && styles.choiceLabelSelected]}>{`${mark}  ${label}`}</BrandText>
+      {subtitle ? <BrandText style={styles.caption}>{subtitle}</BrandText> : null}
+    </Pressable>
+  );
+}
+
+type PillProps = {
+  label: string;
+  selected?: boolean;
+  disabled?: boolean;
+  primary?: boolean;
+  accessibilityLabel?: string;
+  onPress: () => void;
+};
+
+/** A rounded button with a short label; a selected primary pill is filled. */
+export function Pill({ label, selected = false, disabled = false, primary = false, accessibilityLabel, onPress }: PillProps) {
+  const filled = selected && primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected, disabled }}
+      aria-selected={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => {
+        if (!disabled) onPress();
+      }}
+      style={({ pressed }) => [
+        styles.pill,
+        selected && (filled ? styles.pillFilled : styles.pillSelected),
+        disabled ? styles.disabled : pressed && styles.pressed,
+      ]}
+    >
+      <BrandText style={[styles.pillText, selected && (filled ? styles.pillTextFilled : styles.pillTextSelected)]}>{label}</BrandText>
+    </Pressable>
+  );
+}
+
+/**
+ * Pills in a row from the reading direction's start: wrapping onto more lines, or one line that
+ * scrolls sideways. The document stays left-to-right on web, so a reversed scrolling row would
+ * overflow past the left edge where it cannot be reached; in Arabic the order is reversed instead
+ * and the row starts scrolled to its right end.
+ */
+export function PillRow({ children, wrap = false, testID }: { children: ReactNode; wrap?: boolean; testID?: string }) {
+  const { isRTL } = useLocale();
+  const scroller = useRef<ScrollView>(null);
+  const toStart = useCallback(() => {
+    if (isRTL) scroller.current?.scrollToEnd({ animated: false });
+    else scroller.current?.scrollTo({ x: 0, animated: false });
+  }, [isRTL]);
+  useEffect(toStart, [toStart]);
+  if (wrap) {
+    return (
+      <View testID={testID} style={[styles.wrapRow, rowStyle(isRTL)]}>
+        {children}
+      </View>
+    );
+  }
+  const items = Children.toArray(children);
+  return (
+    <ScrollView
+      ref={scroller}
+      testID={testID}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={[styles.scrollRow, { justifyContent: isRTL ? "flex-end" : "flex-start" }]}
+      onContentSizeChange={toStart}
+    >
+      {isRTL ? items.reverse() : items}
+    </ScrollView>
+  );
+}
+
+type FieldProps = { label: string; value: string; readOnly?: boolean; onChangeText: (text: string) => void };
+
+/** A labelled text of up to 500 characters over several lines. */
+export function Field({ label, value, readOnly = false, onChangeText }: FieldProps) {
+  const { isRTL } = useLocale();
+  return (
+    <View style={styles.field}>
+      <BrandText style={styles.fieldLabel}>{label}</BrandText>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        editable={!readOnly}
+        multiline
+        maxLength={500}
+        textAlignVertical="top"
+        style={[ui.input, styles.fieldInput, textDirectionStyle(isRTL), readOnly && styles.readOnly]}
+      />
+    </View>
+  );
+}
+
+/** A small heading inside a step. */
+export function SectionHeading({ children }: { children: string }) {
+  return (
+    <BrandText accessibilityRole="header" style={styles.heading}>
+      {children}
+    </BrandText>
+  );
+}
+
+/** A page sheet that slides up over the wizard; the system back closes it. */
+export function PageSheet({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+      <View style={[styles.sheet, { paddingTop: insets.top }]}>
+        <ScrollView contentContainerStyle={[styles.sheetContent, { paddingBottom: Math.max(insets.bottom, 28) }]} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: Brand.background },
+  sheetContent: { gap: 16, paddingHorizontal: 24, paddingTop: 12, width: "100%", maxWidth: 560, alignSelf: "center" },
+  choice: {
+    minHeight: 56,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Brand.border,
+    backgroundColor: Brand.surface,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    justifyContent: "center",
+    gap: 2,
+  },
+  choiceSelected: { borderColor: Brand.primary, backgroundColor: Brand.selected },
+  choiceLabel: { fontSize: 15, fontWeight: "600" },
+  choiceLabelSelected: { color: Brand.primary },
+  caption: { fontSize: 12, lineHeight: 20, color: Brand.muted },
+  disabled: { opacity: 0.55 },
+  pressed: { opacity: 0.85 },
+  pill: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: Brand.border,
+    backgroundColor: Brand.surface,
+    justifyContent: "center",
+  },
+  pillSelected: { backgroundColor: Brand.selected, borderColor: Brand.primary },
+  pillFilled: { backgroundColor: Brand.primary, borderColor: Brand.primary },
+  pillText: { fontSize: 14, fontWeight: "600" },
+  pillTextSelected: { color: Brand.primary },
+  pillTextFilled: { color: ON_PRIMARY },
+  wrapRow: { flexWrap: "wrap", gap: 8 },
+  scrollRow: { flexGrow: 1, gap: 8 },
+  field: { gap: 6 },
+  fieldLabel: { fontSize: 14, fontWeight: "700" },
+  fieldInput: { minHeight: 96, paddingVertical: 12 },
+  readOnly: { opacity: 0.6 },
+  heading: { fontSize: 17, lineHeight: 28, fontWeight: "700" },
+});
