@@ -16,8 +16,11 @@ test.use({
 
 type Locale = "ar" | "en";
 
-/** What a visit starts from: projects of the signed-in user, one documented by measurements, one by photos. */
-type Visit = { projectId: string; photoProjectId: string };
+/**
+ * What a visit starts from: projects of the signed-in user, one documented by measurements, one by
+ * photos and one still under construction.
+ */
+type Visit = { projectId: string; photoProjectId: string; plannedProjectId: string };
 
 type Screen = {
   name: string;
@@ -85,6 +88,12 @@ const SCREENS: readonly Screen[] = [
     route: ({ projectId }) => `/project/${projectId}/floor-plan`,
     signedIn: true,
     ready: { ar: /^(نبدأ من مخطط منزلك|راجع مخططك)$/, en: /^(Start with your home’s floor plan|Review your floor plan)$/ },
+  },
+  {
+    name: "developer-handover",
+    route: ({ plannedProjectId }) => `/project/${plannedProjectId}/developer-handover`,
+    signedIn: true,
+    ready: { ar: "ما الذي يوفّره المطوّر؟", en: "What does the developer provide?" },
   },
   { name: "not-found", route: () => "/no-such-page", signedIn: false, ready: { ar: "لم نجد هذه الصفحة", en: "We could not find this page" } },
 ];
@@ -157,12 +166,13 @@ for (const screen of SCREENS) {
   for (const locale of ["ar", "en"] as const) {
     test(`${screen.name} (${locale}) has no serious accessibility finding and a quiet console`, async ({ page }) => {
       let token: string | null = null;
-      const visit: Visit = { projectId: crypto.randomUUID(), photoProjectId: crypto.randomUUID() };
+      const visit: Visit = { projectId: crypto.randomUUID(), photoProjectId: crypto.randomUUID(), plannedProjectId: crypto.randomUUID() };
       if (screen.signedIn) {
         const invite = createInvitation({ email: `e2e-a11y-${screen.name}-${locale}@zorvel.test` });
         token = await serviceSession(invite.token);
         visit.projectId = await projectWithRoom(token);
         visit.photoProjectId = await createServiceProject(token, { title: "Family majlis", captureMethod: "photos", spaceStage: "built" });
+        visit.plannedProjectId = await createServiceProject(token, { title: "Family majlis", captureMethod: "floorplan", spaceStage: "under_construction" });
       }
       await startAs(page, locale, token);
       const problems = watchConsole(page);
