@@ -404,6 +404,8 @@ describe("client operations", () => {
     await expect(
       client(() => ({ ...page, filter: { mode: "profile", profileId: "classic" }, references: [] , coverage: "unavailable" })).ops.styleReferences(PROJECT_ID, { filter }),
     ).rejects.toMatchObject({ rejected: true });
+    await ops.styleReferences(PROJECT_ID, { filter, cursor: "", limit: 3 });
+    expect(sent.at(-1)?.path).toBe(`/api/v1/projects/${PROJECT_ID}/style-references?mode=catalog&catalogStyleId=classic&limit=3`);
     await expect(ops.styleReferences(PROJECT_ID, { filter, cursor: "page-2" })).rejects.toMatchObject({
       status: 400,
       code: "INVALID_STYLE_REFERENCE_QUERY",

@@ -460,7 +460,9 @@ export function createBriefOperations(request: RequestFn): BriefOperations {
 
     async styleReferences(id, query) {
       const projectId = intakeProjectId(id);
-      const checked = ProjectStyleReferencesQuerySchema.safeParse(query);
+      // An empty cursor is the first page, as if none were given.
+      const { cursor, ...rest } = query;
+      const checked = ProjectStyleReferencesQuerySchema.safeParse(cursor === "" ? rest : query);
       if (!checked.success) throw new ZorvelApiError(400, "Invalid style reference query", "INVALID_STYLE_REFERENCE_QUERY");
       const sent = checked.data;
       const limit = sent.limit ?? MAX_BRIEF_STYLE_SAMPLES;

@@ -2,6 +2,7 @@ import type { ProjectBriefPreferencesDraft, ProjectBriefPreferencesDto, SaveProj
 import { ZorvelApiError } from "../../api/errors";
 import type { Project } from "../../api/projects";
 import { briefDraft } from "../../test-support/brief-records";
+import { deferred, flush, type Deferred } from "../../test-support/deferred";
 import { PROJECT_ID, projectRecord } from "../../test-support/records";
 import type { EditorContext } from "../geometry/editor-cycle";
 import { createBriefLoaderCycle, type BriefLoaderClient } from "./brief-loader";
@@ -10,16 +11,6 @@ import { setBriefLighting, toggleBriefChoice } from "./brief-operations";
 const SIGNED_IN: EditorContext = { userId: "u-1", projectId: PROJECT_ID, sessionLoading: false, sessionError: null };
 const MUTATIONS = ["11111111-1111-4111-8111-111111111111", "22222222-2222-4222-8222-222222222222", "33333333-3333-4333-8333-333333333333"];
 
-type Deferred = { promise: Promise<void>; resolve(): void };
-function deferred(): Deferred {
-  let resolve: () => void = () => undefined;
-  const promise = new Promise<void>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function stored(draft: ProjectBriefPreferencesDraft, revision: number): ProjectBriefPreferencesDto {
   return { projectId: PROJECT_ID, revision, draft, updatedAt: "2026-12-24T05:00:00.000Z", recipeVersion: null, blendRulesVersion: null };
@@ -35,7 +26,7 @@ function fakeService(options: { project?: Project; brief?: ProjectBriefPreferenc
   let project = options.project ?? projectRecord({ roomType: "bedroom" });
   let brief = options.brief ?? null;
   const sent: SaveProjectBriefPreferencesInput[] = [];
-  const gates: Deferred[] = [];
+  const gates: Deferred<void>[] = [];
   let failNext: unknown = null;
   const client: BriefLoaderClient = {
     get: jest.fn(async () => ({ project })),

@@ -10,22 +10,8 @@ import {
 } from "../../api/room-choices";
 import type { IntakeRoomType } from "../../api/vocabulary";
 
-export {
-  CLIMATE_CHOICES,
-  KEEP_BATHROOM,
-  KEEP_BEDROOM,
-  KEEP_GARDEN,
-  KEEP_KITCHEN,
-  KEEP_MAJLIS,
-  KEEP_OTHER,
-  keepFor,
-  LIGHTING,
-  PRIVACY_CHOICES,
-  ritualsFor,
-  whoFor,
-  type RoomChoice,
-  type RoomChoiceList,
-} from "../../api/room-choices";
+// The lists themselves sit beside the contracts, which take their ids from them.
+export * from "../../api/room-choices";
 
 /** Lower-case room names for use inside the catalog's questions; the key order is the picture walk's. */
 export const ROOM_LABEL: Readonly<Record<IntakeRoomType, { readonly en: string; readonly ar: string }>> = {

@@ -39,9 +39,12 @@ export type BriefPreferences = {
   leave(route: Href): void;
 };
 
-/** The one owner of a project's brief while the preferences screens are open. */
-export function useBriefPreferences(projectId: string): BriefPreferences {
-  const { cycle, snapshot, epoch, goBack, leave } = useEditorCycle(projectId, () => createBriefLoaderCycle(api.projects, randomUuid));
+/**
+ * The one owner of a project's brief while the preferences screens are open. A screen that
+ * asks before leaving with its own dialog passes `guardLeaving: false`.
+ */
+export function useBriefPreferences(projectId: string, options: { guardLeaving?: boolean } = {}): BriefPreferences {
+  const { cycle, snapshot, epoch, goBack, leave } = useEditorCycle(projectId, () => createBriefLoaderCycle(api.projects, randomUuid), options);
   const session = snapshot.ready ? snapshot.session : null;
 
   const canEdit = useCallback(

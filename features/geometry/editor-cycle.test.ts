@@ -1,5 +1,6 @@
 import { ZorvelApiError } from "../../api/errors";
 import type { IntakeOperations, ProjectIntakeDraft, ProjectIntakeDto, SaveProjectIntakeInput } from "../../api/intake";
+import { deferred, flush, type Deferred } from "../../test-support/deferred";
 import { intakeDraft, PROJECT_ID } from "../../test-support/records";
 import type { EditorContext } from "./editor-cycle";
 import { MEASUREMENTS_ADAPTER, toggleMeasurementsConfirmed, typeMeasurement } from "./measurements-editor";
@@ -7,17 +8,6 @@ import { createIntakeEditorCycle } from "./intake-editor-cycle";
 
 const SIGNED_IN: EditorContext = { userId: "u-1", projectId: PROJECT_ID, sessionLoading: false, sessionError: null };
 const MUTATIONS = ["11111111-1111-4111-8111-111111111111", "22222222-2222-4222-8222-222222222222", "33333333-3333-4333-8333-333333333333"];
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(failure: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (failure: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function stored(draft: ProjectIntakeDraft, revision: number): ProjectIntakeDto {
   return { projectId: PROJECT_ID, revision, draft, updatedAt: "2026-12-01T10:00:00.000Z" };
@@ -60,7 +50,6 @@ function fakeIntake(initial: ProjectIntakeDto | null = null) {
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function loadedCycle(initial: ProjectIntakeDto | null = null) {
   const service = fakeIntake(initial);

@@ -2,6 +2,7 @@ import { ZorvelApiError } from "../../api/errors";
 import type { CreateProjectInput, Project } from "../../api/projects";
 import { secureStore } from "../../platform/secure-store";
 import type { MemorySecureStore } from "../../platform/secure-store.memory";
+import { deferred, type Deferred } from "../../test-support/deferred";
 import {
   createNewProjectController,
   creationFailureCode,
@@ -23,18 +24,6 @@ const OWNER = "u-1";
 const ID = "3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b";
 const OTHER_ID = "9d0c1b2a-3e4f-4a5b-9c6d-7e8f9a0b1c2d";
 const T0 = new Date("2025-03-01T10:00:00.000Z");
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 function projectFor(input: CreateProjectInput): Project {
   return {

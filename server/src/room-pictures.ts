@@ -207,7 +207,10 @@ const FURNITURE: Readonly<Record<string, (l: Look, v: number) => string>> = {
     ellipse(220, FLOOR - 30, 40, 16, "#FFFFFF") + ellipse(420, FLOOR - 30, 40, 16, "#FFFFFF") +
     [80, 520].map((x) => rect(x, FLOOR + 10, 50, 40, l.wood) + path(`M${x + 8} ${FLOOR - 30} h34 l-6 -30 h-22 z`, l.metal)).join("") + rug(W / 2, 445, 380 + (v % 2) * 40, 50, l.accent, l.trim),
   dining_room: (l, v) =>
-    table(W / 2, 420, 340, l.wood, l.wood, 70) + range(4).map((i) => chair(150 + i * 95 + (v % 2) * 6, 430, l.fabric, l.wood)).join("") + circle(W / 2 - 60, 345, 10, l.accent) + circle(W / 2 + 60, 345, 10, l.accent),
+    rug(W / 2, 450, 480, 60, l.accent, l.trim) +
+    range(4).map((i) => chair(150 + i * 95 + (v % 2) * 6, 410, l.fabric, l.wood)).join("") +
+    rect(W / 2 - 210, 380, 420, 16, l.wood, `rx="4"`) + rect(W / 2 - 190, 396, 14, 64, l.wood) + rect(W / 2 + 176, 396, 14, 64, l.wood) +
+    ellipse(W / 2 - 90, 378, 26, 6, "#FFFFFF") + ellipse(W / 2 + 90, 378, 26, 6, "#FFFFFF") + circle(W / 2, 366, 12, l.accent),
   kitchen: (l, v) =>
     rect(0, 80, W, 90, l.trim) + range(5).map((i) => rect(20 + i * 124, 90, 110, 70, l.wood, `rx="4"`)).join("") + rect(0, FLOOR - 120, W, 14, l.metal) + rect(0, FLOOR - 106, W, 106, l.wood) +
     range(5).map((i) => rect(20 + i * 124, FLOOR - 96, 110, 86, l.fabric, `rx="3"`)).join("") + rect(150, 380, 340, 20, l.accent) + rect(160, 400, 320, 60, l.wood) +

@@ -1,20 +1,17 @@
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyPluginAsync } from "fastify";
 import {
   MAX_BRIEF_PREFERENCES_INPUT_BYTES,
   ProjectStyleReferencesQuerySchema,
   SaveProjectBriefPreferencesInputSchema,
-  type Project,
   type ProjectBriefPreferencesResponse,
   type ProjectStyleReferencesResponse,
   type SaveProjectBriefPreferencesResponse,
 } from "../../../api/projects";
-import { requireUser } from "../auth";
 import { invalidBrief, readBrief, saveBrief } from "../brief";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
-import { findOwnedProject, normaliseProjectId } from "../projects";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
-import { projectNotFound } from "./projects";
+import { ownedProjectOfRequests } from "./owned-project";
 
 /** Refusals of the brief body itself, in the brief family's codes so the app files them as input errors. */
 function briefBodyRefusal(error: FastifyError): ApiError | null {
@@ -55,21 +52,7 @@ function parseReferenceQuery(url: string) {
 
 export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    const projects = new WeakMap<FastifyRequest, Project>();
-
-    // Who is asking, and for which of their projects, is settled before any byte of the body is read.
-    app.addHook("onRequest", async (request) => {
-      const user = requireUser(db, request);
-      const id = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
-      const project = id === null ? null : findOwnedProject(db, user.id, id);
-      if (!project) throw projectNotFound();
-      projects.set(request, project);
-    });
-    const projectOf = (request: FastifyRequest): Project => {
-      const project = projects.get(request);
-      if (!project) throw projectNotFound();
-      return project;
-    };
+    const projectOf = ownedProjectOfRequests(app, db);
 
     app.get("/projects/:id/brief-preferences", async (request): Promise<ProjectBriefPreferencesResponse> => readBrief(db, projectOf(request).id));
 
