@@ -5,7 +5,6 @@ import type { AppContext } from "./context";
 import { installCors } from "./cors";
 import { sweepLeftovers } from "./leftovers";
 import { redactSecrets } from "./log-redaction";
-import { openDatabase } from "./db";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { authRoutes } from "./routes/auth";
 import { briefRoutes } from "./routes/brief";
@@ -13,6 +12,7 @@ import { developerHandoverRoutes } from "./routes/developer-handover";
 import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
+import { openServiceDatabase } from "./service-database";
 import { findSessionUser } from "./sessions";
 import { ensureStyleReferences } from "./style-references";
 import { createUploadGate, installLingeringClose } from "./upload-body";
@@ -67,7 +67,8 @@ function installStrictJson(app: FastifyInstance): void {
 
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
-  const db = openDatabase(config.dataDir);
+  const service = openServiceDatabase(config.dataDir);
+  const { db } = service;
   ensureStyleReferences(db);
   const leftovers = sweepLeftovers(db, config.dataDir);
   const app = Fastify({
@@ -112,17 +113,16 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
       sendError(reply, refusal.status, refusal.code, refusal.message);
     },
   });
-  app.addHook("onClose", async () => {
-    db.close();
-  });
+  app.addHook("onClose", () => service.close());
   if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");
   installStrictJson(app);
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.header("Cache-Control", "no-store");
     reply.header("X-Content-Type-Options", "nosniff");
+    done();
   });
   installCors(app, config.webOrigins);
   installLingeringClose(app, { maxBytes: config.lingerMaxBytes, maxMs: config.lingerMaxMs });

@@ -12,18 +12,22 @@ export const CORS_MAX_AGE_SECONDS = 600;
  */
 export function installCors(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins);
-  app.addHook("onRequest", async (request, reply) => {
+  // Callback hooks on every request: no promise to make and wait for.
+  app.addHook("onRequest", (request, reply, done) => {
     // Answers differ by Origin, so no cache may hand one origin's answer to another.
     reply.header("Vary", "Origin");
     const origin = request.headers.origin;
     const permitted = typeof origin === "string" && allowed.has(origin);
     if (permitted) reply.header("Access-Control-Allow-Origin", origin);
-    if (request.method !== "OPTIONS") return;
+    if (request.method !== "OPTIONS") {
+      done();
+      return;
+    }
     if (permitted) {
       reply.header("Access-Control-Allow-Methods", CORS_ALLOWED_METHODS);
       reply.header("Access-Control-Allow-Headers", CORS_ALLOWED_HEADERS);
       reply.header("Access-Control-Max-Age", String(CORS_MAX_AGE_SECONDS));
     }
-    return reply.code(204).send();
+    reply.code(204).send();
   });
 }

@@ -29,6 +29,21 @@ export function perDatabase<T>(build: (db: Db) => T): (db: Db) => T {
 
 const statementCaches = perDatabase(() => new Map<string, Statement>());
 
+const closureTransactions = perDatabase((db: Db) => db.transaction((work: () => unknown) => work()));
+
+/**
+ * Runs `work` in one IMMEDIATE transaction (a savepoint inside an open one), through one
+ * transaction function per database instead of a new wrapper on every call.
+ */
+export function immediateTransaction<T>(db: Db, work: () => T): T {
+  return closureTransactions(db).immediate(work) as T;
+}
+
+/** Runs `work` in one read transaction, so every read in it sees the same committed state. */
+export function readTransaction<T>(db: Db, work: () => T): T {
+  return closureTransactions(db).deferred(work) as T;
+}
+
 /**
  * The statement of this SQL on this database, compiled on first use and kept. Only for SQL
  * fixed in the code (a few dozen texts): never for text that carries values.

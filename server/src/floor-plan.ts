@@ -15,7 +15,7 @@ import {
 } from "../../api/floor-plan";
 import type { ProjectIntakeDraft } from "../../api/projects";
 import type { FloorPlanSettings } from "./config";
-import { statement, textDigest, type Db } from "./db";
+import { immediateTransaction, readTransaction, statement, textDigest, type Db } from "./db";
 import { ApiError } from "./errors";
 import { looksLikePdf, matchesSignature, renderFloorPlanPage, unsupportedImage, type RenderGate } from "./floor-plan-page";
 import { readIntake } from "./intake";
@@ -138,7 +138,7 @@ function intakeBinding(db: Db, projectId: string): FloorPlanIntakeBinding | null
 
 /** The state as of now, computed from the current asset, the newest review and the current intake. */
 export function readFloorPlanState(db: Db, projectId: string): FloorPlanState {
-  return db.transaction((): FloorPlanState => {
+  return readTransaction(db, (): FloorPlanState => {
     const assetRow = currentAssetRow(db, projectId);
     const asset = assetRow ? assetFromRow(assetRow) : null;
     const binding = intakeBinding(db, projectId);
@@ -149,7 +149,7 @@ export function readFloorPlanState(db: Db, projectId: string): FloorPlanState {
     const review = reviewRow ? reviewFromRow(reviewRow) : null;
     const reviewStatus = !review ? "not_reviewed" : reviewMatchesState({ asset, intakeBinding: binding, review }) ? "current" : "stale";
     return { projectId, asset, intakeBinding: binding, review, reviewStatus, generationReadiness: "not_evaluated" };
-  })();
+  });
 }
 
 function revisionConflict(message: string): ApiError {
@@ -263,29 +263,27 @@ export async function storeFloorPlanUpload(
     await rename(`${files.page}.part`, files.page);
     await placeUpload(upload.body, files.source);
     const at = now().getTime();
-    const outcome = db
-      .transaction((): { answer: UploadAnswer; stored: boolean } => {
-        // A parallel twin of this very request may have been stored meanwhile.
-        const raced = uploadReplay(db, projectId, upload, digest);
-        if (raced) return { answer: raced, stored: false };
-        checkUploadAllowed(db, projectId, ownerId, upload, settings, page.bytes.length);
-        const { last } = statement(db, "SELECT COALESCE(MAX(position), 0) AS last FROM floor_plan_assets WHERE project_id = ?").get(projectId) as {
-          last: number;
-        };
-        statement(
-          db,
-          `INSERT INTO floor_plan_assets (id, project_id, position, source_digest, byte_length, source_mime_type,
-             page_digest, page_width, page_height, page_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(assetId, projectId, last + 1, upload.body.sha256, upload.body.byteLength, upload.mimeType, page.digest, page.width, page.height, page.bytes.length, at);
-        statement(db, "INSERT INTO floor_plan_upload_mutations (project_id, mutation_id, request_digest, asset_id) VALUES (?, ?, ?, ?)").run(
-          projectId,
-          upload.mutationId,
-          digest,
-          assetId,
-        );
-        return { answer: uploadAnswer(projectId, upload.mutationId, assetRow(db, assetId) as AssetRow), stored: true };
-      })
-      .immediate();
+    const outcome = immediateTransaction(db, (): { answer: UploadAnswer; stored: boolean } => {
+      // A parallel twin of this very request may have been stored meanwhile.
+      const raced = uploadReplay(db, projectId, upload, digest);
+      if (raced) return { answer: raced, stored: false };
+      checkUploadAllowed(db, projectId, ownerId, upload, settings, page.bytes.length);
+      const { last } = statement(db, "SELECT COALESCE(MAX(position), 0) AS last FROM floor_plan_assets WHERE project_id = ?").get(projectId) as {
+        last: number;
+      };
+      statement(
+        db,
+        `INSERT INTO floor_plan_assets (id, project_id, position, source_digest, byte_length, source_mime_type,
+           page_digest, page_width, page_height, page_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(assetId, projectId, last + 1, upload.body.sha256, upload.body.byteLength, upload.mimeType, page.digest, page.width, page.height, page.bytes.length, at);
+      statement(db, "INSERT INTO floor_plan_upload_mutations (project_id, mutation_id, request_digest, asset_id) VALUES (?, ?, ?, ?)").run(
+        projectId,
+        upload.mutationId,
+        digest,
+        assetId,
+      );
+      return { answer: uploadAnswer(projectId, upload.mutationId, assetRow(db, assetId) as AssetRow), stored: true };
+    });
     // Only once the row is committed do the files belong to it.
     committed = outcome.stored;
     return outcome.answer;

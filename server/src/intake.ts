@@ -27,6 +27,21 @@ export function readIntake(db: Db, projectId: string): ProjectIntakeResponse {
   return { intake: row ? intakeFromRow(row) : null, generationReadiness: "not_evaluated" };
 }
 
+/**
+ * The read answer as JSON text, with the stored draft spliced in as it is stored (JSON text
+ * written by `JSON.stringify`), so a read neither parses nor serialises it again: the same
+ * bytes as `JSON.stringify(readIntake(db, projectId))`.
+ */
+export function readIntakeAnswerText(db: Db, projectId: string): string {
+  const row = statement(db, "SELECT project_id, revision, draft, updated_at FROM project_intakes WHERE project_id = ?").get(projectId) as
+    | IntakeRow
+    | undefined;
+  const intake = row
+    ? `{"projectId":${JSON.stringify(row.project_id)},"revision":${row.revision},"draft":${row.draft},"updatedAt":"${new Date(row.updated_at).toISOString()}"}`
+    : "null";
+  return `{"intake":${intake},"generationReadiness":"not_evaluated"}`;
+}
+
 export const INTAKE_FAMILY = defineRevisionedFamily<SaveProjectIntakeInput, SaveProjectIntakeResponse>({
   recordTable: "project_intakes",
   mutationTable: "intake_mutations",

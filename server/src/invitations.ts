@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { User } from "../../api/user";
-import type { Db } from "./db";
+import { immediateTransaction, statement, type Db } from "./db";
 import { createSession } from "./sessions";
 import { hashToken, newSecretToken } from "./tokens";
 import { userFromRow, type UserRow } from "./users";
@@ -23,7 +23,7 @@ export function createInvitation(db: Db, userId: string, options: { expiresAt: D
   const token = newSecretToken();
   const invitationId = randomUUID();
   const now = options.now ?? new Date();
-  db.prepare("INSERT INTO invitations (id, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)").run(
+  statement(db, "INSERT INTO invitations (id, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)").run(
     invitationId,
     hashToken(token),
     userId,
@@ -35,18 +35,14 @@ export function createInvitation(db: Db, userId: string, options: { expiresAt: D
 
 /** Stops an invitation from being redeemed again; sessions it already gave stay. */
 export function revokeInvitation(db: Db, token: string, now: Date = new Date()): boolean {
-  const result = db
-    .prepare("UPDATE invitations SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL")
-    .run(now.getTime(), hashToken(token));
+  const result = statement(db, "UPDATE invitations SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL").run(now.getTime(), hashToken(token));
   return result.changes > 0;
 }
 
 /** Stops every invitation of a user that could still be redeemed, used before or not; gives how many. */
 export function revokeUserInvitations(db: Db, userId: string, now: Date = new Date()): number {
   const at = now.getTime();
-  const result = db
-    .prepare("UPDATE invitations SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?")
-    .run(at, userId, at);
+  const result = statement(db, "UPDATE invitations SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?").run(at, userId, at);
   return result.changes;
 }
 
@@ -59,28 +55,25 @@ type InvitationUserRow = UserRow & { invitation_id: string; expires_at: number; 
 export function redeemInvitation(db: Db, token: string, options: { sessionTtlMs: number; now?: Date }): RedeemResult {
   const now = options.now ?? new Date();
   const at = now.getTime();
-  return db
-    .transaction((): RedeemResult => {
-      const row = db
-        .prepare(
-          `SELECT i.id AS invitation_id, i.expires_at, i.revoked_at,
-                  u.id, u.email, u.phone, u.pilot, u.admin
-             FROM invitations i JOIN users u ON u.id = i.user_id
-            WHERE i.token_hash = ?`,
-        )
-        .get(hashToken(token)) as InvitationUserRow | undefined;
-      if (!row) return { ok: false, reason: "unknown" };
-      if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
-      if (row.expires_at <= at) return { ok: false, reason: "expired" };
-      db.prepare("UPDATE invitations SET last_redeemed_at = ? WHERE id = ?").run(at, row.invitation_id);
-      const session = createSession(db, row.id, {
-        expiresAt: new Date(at + options.sessionTtlMs),
-        invitationId: row.invitation_id,
-        now,
-      });
-      return { ok: true, token: session.token, user: userFromRow(row), expiresAt: session.expiresAt };
-    })
-    .immediate();
+  return immediateTransaction(db, (): RedeemResult => {
+    const row = statement(
+      db,
+      `SELECT i.id AS invitation_id, i.expires_at, i.revoked_at,
+              u.id, u.email, u.phone, u.pilot, u.admin
+         FROM invitations i JOIN users u ON u.id = i.user_id
+        WHERE i.token_hash = ?`,
+    ).get(hashToken(token)) as InvitationUserRow | undefined;
+    if (!row) return { ok: false, reason: "unknown" };
+    if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
+    if (row.expires_at <= at) return { ok: false, reason: "expired" };
+    statement(db, "UPDATE invitations SET last_redeemed_at = ? WHERE id = ?").run(at, row.invitation_id);
+    const session = createSession(db, row.id, {
+      expiresAt: new Date(at + options.sessionTtlMs),
+      invitationId: row.invitation_id,
+      now,
+    });
+    return { ok: true, token: session.token, user: userFromRow(row), expiresAt: session.expiresAt };
+  });
 }
 
 export type InviteLinks = { httpsLink: string; appLink: string };

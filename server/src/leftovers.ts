@@ -1,6 +1,6 @@
 import { readdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import type { Db } from "./db";
+import { statement, type Db } from "./db";
 import { FLOOR_PLAN_FOLDER, storedFloorPlanFiles } from "./floor-plan";
 import { PHOTO_FOLDER } from "./photos";
 import { UPLOAD_TEMP_FOLDER } from "./upload-body";
@@ -14,7 +14,7 @@ export type StoredFileFolder = {
 
 const PHOTO_FILES: StoredFileFolder = {
   folder: PHOTO_FOLDER,
-  kept: (db) => new Set((db.prepare("SELECT id FROM project_photos").all() as { id: string }[]).map((row) => `${row.id}.jpg`)),
+  kept: (db) => new Set((statement(db, "SELECT id FROM project_photos").all() as { id: string }[]).map((row) => `${row.id}.jpg`)),
 };
 
 const FLOOR_PLAN_FILES: StoredFileFolder = { folder: FLOOR_PLAN_FOLDER, kept: storedFloorPlanFiles };

@@ -3,7 +3,7 @@ import { readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { PRIVATE_PHOTO_URL_PREFIX, type PrivatePhoto } from "../../api/projects";
-import type { Db } from "./db";
+import { immediateTransaction, statement, type Db } from "./db";
 import { placeUpload, type ReceivedUpload } from "./upload-body";
 
 /** Folder under the data folder that holds the photo files. */
@@ -59,9 +59,7 @@ export async function jpegSize(file: string): Promise<{ width: number; height: n
 }
 
 export function listPhotos(db: Db, projectId: string): PrivatePhoto[] {
-  const rows = db
-    .prepare("SELECT id, project_id, width, height FROM project_photos WHERE project_id = ? ORDER BY position")
-    .all(projectId) as PhotoRow[];
+  const rows = statement(db, "SELECT id, project_id, width, height FROM project_photos WHERE project_id = ? ORDER BY position").all(projectId) as PhotoRow[];
   return rows.map(photoFromRow);
 }
 
@@ -84,17 +82,18 @@ export async function addPhoto(
   const id = newPhotoId();
   const file = photoFile(dataDir, id);
   await placeUpload(upload, file);
-  const recorded = db.transaction(() => {
-    const { count } = db.prepare("SELECT COUNT(*) AS count FROM project_photos WHERE project_id = ?").get(projectId) as { count: number };
+  const recorded = immediateTransaction(db, () => {
+    const { count } = statement(db, "SELECT COUNT(*) AS count FROM project_photos WHERE project_id = ?").get(projectId) as { count: number };
     if (count >= limit) return false;
-    const { last } = db.prepare("SELECT COALESCE(MAX(position), 0) AS last FROM project_photos WHERE project_id = ?").get(projectId) as {
+    const { last } = statement(db, "SELECT COALESCE(MAX(position), 0) AS last FROM project_photos WHERE project_id = ?").get(projectId) as {
       last: number;
     };
-    db.prepare(
+    statement(
+      db,
       "INSERT INTO project_photos (id, project_id, position, width, height, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ).run(id, projectId, last + 1, size.width, size.height, upload.byteLength, now.getTime());
     return true;
-  }).immediate();
+  });
   if (!recorded) {
     await rm(file, { force: true });
     return { outcome: "limit" };
@@ -105,12 +104,11 @@ export async function addPhoto(
 /** The bytes of a photo of a project the user owns, or null for any other id alike. */
 export async function readOwnedPhoto(db: Db, dataDir: string, ownerId: string, photoId: string): Promise<Buffer | null> {
   if (!isPhotoId(photoId)) return null;
-  const row = db
-    .prepare(
-      `SELECT photos.id AS id FROM project_photos AS photos JOIN projects ON projects.id = photos.project_id
-       WHERE photos.id = ? AND projects.owner_id = ?`,
-    )
-    .get(photoId, ownerId) as { id: string } | undefined;
+  const row = statement(
+    db,
+    `SELECT photos.id AS id FROM project_photos AS photos JOIN projects ON projects.id = photos.project_id
+     WHERE photos.id = ? AND projects.owner_id = ?`,
+  ).get(photoId, ownerId) as { id: string } | undefined;
   if (!row) return null;
   try {
     return await readFile(photoFile(dataDir, row.id));

@@ -1,5 +1,5 @@
 import type { CreateProjectInput, EstimateSet, Project } from "../../api/projects";
-import type { Db } from "./db";
+import { immediateTransaction, statement, type Db } from "./db";
 
 /** Every new project starts at the room brief; later phases are set by the design team. */
 export const INITIAL_PROJECT_PHASE = "intake";
@@ -79,57 +79,52 @@ export type CreateProjectResult =
  */
 export function createProject(db: Db, ownerId: string, input: CreateProjectInput, now: Date = new Date()): CreateProjectResult {
   const text = creationText(input);
-  return db
-    .transaction((): CreateProjectResult => {
-      const known = db
-        .prepare(`SELECT ${PROJECT_COLUMNS}, creation_input FROM projects WHERE id = ?`)
-        .get(input.id) as (ProjectRow & { creation_input: string }) | undefined;
-      if (known) {
-        return known.owner_id === ownerId && known.creation_input === text
-          ? { outcome: "existing", project: projectFromRow(known) }
-          : { outcome: "conflict" };
-      }
-      const at = now.getTime();
-      db.prepare(
-        `INSERT INTO projects (id, owner_id, title, title_ar, room_type, current_phase, space_stage, capture_method,
-                               creation_input, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        input.id,
-        ownerId,
-        input.title,
-        input.titleAr ?? null,
-        input.roomType,
-        INITIAL_PROJECT_PHASE,
-        input.spaceStage,
-        input.captureMethod,
-        text,
-        at,
-        at,
-      );
-      const project = findProject(db, input.id);
-      if (!project) throw new Error("Created project could not be read back");
-      return { outcome: "created", project };
-    })
-    .immediate();
+  return immediateTransaction(db, (): CreateProjectResult => {
+    const known = statement(db, `SELECT ${PROJECT_COLUMNS}, creation_input FROM projects WHERE id = ?`).get(input.id) as (ProjectRow & { creation_input: string }) | undefined;
+    if (known) {
+      return known.owner_id === ownerId && known.creation_input === text
+        ? { outcome: "existing", project: projectFromRow(known) }
+        : { outcome: "conflict" };
+    }
+    const at = now.getTime();
+    statement(
+      db,
+      `INSERT INTO projects (id, owner_id, title, title_ar, room_type, current_phase, space_stage, capture_method,
+                             creation_input, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      input.id,
+      ownerId,
+      input.title,
+      input.titleAr ?? null,
+      input.roomType,
+      INITIAL_PROJECT_PHASE,
+      input.spaceStage,
+      input.captureMethod,
+      text,
+      at,
+      at,
+    );
+    const project = findProject(db, input.id);
+    if (!project) throw new Error("Created project could not be read back");
+    return { outcome: "created", project };
+  });
 }
 
 /** The owner's projects, newest first (the order the projects list shows them in). */
 export function listProjects(db: Db, ownerId: string): Project[] {
-  const rows = db
-    .prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC`)
-    .all(ownerId) as ProjectRow[];
+  const rows = statement(db, `SELECT ${PROJECT_COLUMNS} FROM projects WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC`).all(ownerId) as ProjectRow[];
   return rows.map(projectFromRow);
 }
 
 export function findProject(db: Db, id: string): Project | null {
-  const row = db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(id) as ProjectRow | undefined;
+  const row = statement(db, `SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(id) as ProjectRow | undefined;
   return row ? projectFromRow(row) : null;
 }
 
 /** The project with this (already normalised) id when it belongs to the owner; null otherwise, alike. */
 export function findOwnedProject(db: Db, ownerId: string, id: string): Project | null {
-  const row = db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ? AND owner_id = ?`).get(id, ownerId) as
+  const row = statement(db, `SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ? AND owner_id = ?`).get(id, ownerId) as
     | ProjectRow
     | undefined;
   return row ? projectFromRow(row) : null;
@@ -137,12 +132,11 @@ export function findOwnedProject(db: Db, ownerId: string, id: string): Project |
 
 /** The newest project of the user with this email, for the seed command. */
 export function newestProjectIdOfEmail(db: Db, email: string): string | null {
-  const row = db
-    .prepare(
-      `SELECT p.id FROM projects p JOIN users u ON u.id = p.owner_id
-        WHERE u.email = ? ORDER BY p.created_at DESC, p.rowid DESC LIMIT 1`,
-    )
-    .get(email) as { id: string } | undefined;
+  const row = statement(
+    db,
+    `SELECT p.id FROM projects p JOIN users u ON u.id = p.owner_id
+      WHERE u.email = ? ORDER BY p.created_at DESC, p.rowid DESC LIMIT 1`,
+  ).get(email) as { id: string } | undefined;
   return row?.id ?? null;
 }
 
@@ -154,13 +148,13 @@ function storedObject(text: string | null): Record<string, unknown> | null {
 
 /** The project's estimate tiers; an empty set until the design team has priced the room. */
 export function projectEstimates(db: Db, id: string): EstimateSet {
-  const row = db.prepare("SELECT estimates FROM projects WHERE id = ?").get(id) as { estimates: string } | undefined;
+  const row = statement(db, "SELECT estimates FROM projects WHERE id = ?").get(id) as { estimates: string } | undefined;
   return (storedObject(row?.estimates ?? null) ?? {}) as EstimateSet;
 }
 
 /** The design brief written for the project, or null while there is none. */
 export function projectBrief(db: Db, id: string): Record<string, unknown> | null {
-  const row = db.prepare("SELECT brief FROM projects WHERE id = ?").get(id) as { brief: string | null } | undefined;
+  const row = statement(db, "SELECT brief FROM projects WHERE id = ?").get(id) as { brief: string | null } | undefined;
   return storedObject(row?.brief ?? null);
 }
 
@@ -190,6 +184,6 @@ export function updateProject(db: Db, id: string, changes: ProjectChanges, now: 
     set("room_height_mm", changes.room.heightMm);
   }
   set("updated_at", now.getTime());
-  const result = db.prepare(`UPDATE projects SET ${assignments.join(", ")} WHERE id = ?`).run(...values, id);
+  const result = statement(db, `UPDATE projects SET ${assignments.join(", ")} WHERE id = ?`).run(...values, id);
   return result.changes > 0;
 }

@@ -11,8 +11,10 @@
  *   3. `expectedRevision` other than the stored revision (0 while none): revision conflict;
  *   4. the stored revision at the cap: save limit reached (every accepted save raises the
  *      revision by one, so the revision is the count of saves);
- *   5. `apply` at revision + 1, then the replay row is written, in the same transaction.
+ *   5. `apply` at revision + 1, then the replay row is written, in the same savepoint.
  * Only accepted saves are recorded: a refused save changed nothing and is refused alike again.
+ * Saves arriving in the same turn of the event loop are committed together, each in its own
+ * savepoint (see group-commit.ts); a save is answered only after its COMMIT.
  *
  * Adopting it for a family:
  *
@@ -50,8 +52,9 @@
  * differently (an upper-case id, other white space) is the same request.
  */
 import type { Db } from "./db";
-import { perDatabase, statement, textDigest } from "./db";
+import { statement, textDigest } from "./db";
 import { ApiError } from "./errors";
+import { groupCommit } from "./group-commit";
 
 export type Refusal = { status: number; code: string; message: string };
 
@@ -68,7 +71,7 @@ export type RevisionedSaveOptions = {
   now?: Date;
 };
 
-export type RevisionedFamilySpec<Input extends RevisionedSaveInput, Answer> = {
+export type RevisionedFamilyDescription<Input extends RevisionedSaveInput, Answer> = {
   /** The family's records: one row per project, keyed by `project_id`, with a `revision` column. */
   recordTable: string;
   /** The family's replay rows, in the shape shown above. */
@@ -100,40 +103,39 @@ function refuse(refusal: Refusal): never {
 type ReplayRow = { request_digest: Buffer; revision: number; saved_at: number };
 
 export function defineRevisionedFamily<Input extends RevisionedSaveInput, Answer>(
-  spec: RevisionedFamilySpec<Input, Answer>,
+  family: RevisionedFamilyDescription<Input, Answer>,
 ): RevisionedFamily<Input, Answer> {
-  for (const table of [spec.recordTable, spec.mutationTable]) {
+  for (const table of [family.recordTable, family.mutationTable]) {
     if (!TABLE_NAME.test(table)) throw new Error(`Not a table name: ${table}`);
   }
-  const findReplay = `SELECT request_digest, revision, saved_at FROM ${spec.mutationTable} WHERE project_id = ? AND mutation_id = ?`;
-  const currentRevision = `SELECT revision FROM ${spec.recordTable} WHERE project_id = ?`;
-  const recordReplay = `INSERT INTO ${spec.mutationTable} (project_id, mutation_id, request_digest, revision, saved_at) VALUES (?, ?, ?, ?, ?)`;
+  const findReplay = `SELECT request_digest, revision, saved_at FROM ${family.mutationTable} WHERE project_id = ? AND mutation_id = ?`;
+  const currentRevision = `SELECT revision FROM ${family.recordTable} WHERE project_id = ?`;
+  const recordReplay = `INSERT INTO ${family.mutationTable} (project_id, mutation_id, request_digest, revision, saved_at) VALUES (?, ?, ?, ?, ?)`;
 
-  const transactionOf = perDatabase((db: Db) =>
-    db.transaction((projectId: string, input: Input, digest: Buffer, limit: number, at: number): SavedRevision => {
-      const replay = statement(db, findReplay).get(projectId, input.mutationId) as ReplayRow | undefined;
-      if (replay) {
-        if (!digest.equals(replay.request_digest)) refuse(spec.mutationConflict);
-        return { revision: replay.revision, at: replay.saved_at };
-      }
-      spec.check?.(db, projectId, input);
-      const current = statement(db, currentRevision).get(projectId) as { revision: number } | undefined;
-      const revision = current?.revision ?? 0;
-      if (input.expectedRevision !== revision) refuse(spec.revisionConflict);
-      if (revision >= limit) refuse(spec.saveLimitReached);
-      const saved = { revision: revision + 1, at };
-      spec.apply(db, projectId, input, saved);
-      statement(db, recordReplay).run(projectId, input.mutationId, digest, saved.revision, saved.at);
-      return saved;
-    }),
-  );
+  const applyOne = (db: Db, projectId: string, input: Input, digest: Buffer, limit: number, at: number): SavedRevision => {
+    const replay = statement(db, findReplay).get(projectId, input.mutationId) as ReplayRow | undefined;
+    if (replay) {
+      if (!digest.equals(replay.request_digest)) refuse(family.mutationConflict);
+      return { revision: replay.revision, at: replay.saved_at };
+    }
+    family.check?.(db, projectId, input);
+    const current = statement(db, currentRevision).get(projectId) as { revision: number } | undefined;
+    const revision = current?.revision ?? 0;
+    if (input.expectedRevision !== revision) refuse(family.revisionConflict);
+    if (revision >= limit) refuse(family.saveLimitReached);
+    const saved = { revision: revision + 1, at };
+    family.apply(db, projectId, input, saved);
+    statement(db, recordReplay).run(projectId, input.mutationId, digest, saved.revision, saved.at);
+    return saved;
+  };
 
   return {
     async save(db, projectId, input, options) {
-      const digest = textDigest(spec.requestText(input));
+      const digest = textDigest(family.requestText(input));
       const at = (options.now ?? new Date()).getTime();
-      const saved = transactionOf(db).immediate(projectId, input, digest, options.saveLimit, at);
-      return { status: 200, body: spec.answer(projectId, input, saved) };
+      // Saves arriving together share one commit; each is answered only once it is durable.
+      const saved = await groupCommit(db, () => applyOne(db, projectId, input, digest, options.saveLimit, at));
+      return { status: 200, body: family.answer(projectId, input, saved) };
     },
   };
 }

@@ -13,7 +13,7 @@ import {
   type StyleIdentity,
   type StyleProfileId,
 } from "../../api/projects";
-import type { Db } from "./db";
+import { immediateTransaction, statement, type Db } from "./db";
 import { ApiError } from "./errors";
 import { renderReferencePicture } from "./room-pictures";
 
@@ -101,14 +101,15 @@ function identitiesOf(seed: Pick<StyleReferenceSeed, "catalogStyleIds" | "profil
 
 /** Adds references after the existing ones, each at version 1 and available at once. */
 export function insertStyleReferences(db: Db, seeds: readonly StyleReferenceSeed[], now: Date = new Date()): void {
-  const last = db.prepare("SELECT MAX(position) AS position FROM style_references").get() as { position: number | null };
+  const last = statement(db, "SELECT MAX(position) AS position FROM style_references").get() as { position: number | null };
   let position = last.position ?? 0;
-  const reference = db.prepare(
+  const reference = statement(
+    db,
     `INSERT INTO style_references (id, position, room_type, catalog_style_ids, profile_ids, version, asset_version, withdrawn_at, created_at)
      VALUES (?, ?, ?, ?, ?, 1, ?, NULL, ?)`,
   );
-  const style = db.prepare("INSERT INTO style_reference_styles (room_type, identity, position, reference_id) VALUES (?, ?, ?, ?)");
-  db.transaction(() => {
+  const style = statement(db, "INSERT INTO style_reference_styles (room_type, identity, position, reference_id) VALUES (?, ?, ?, ?)");
+  immediateTransaction(db, () => {
     for (const seed of seeds) {
       position += 1;
       reference.run(
@@ -122,15 +123,15 @@ export function insertStyleReferences(db: Db, seeds: readonly StyleReferenceSeed
       );
       for (const identity of identitiesOf(seed)) style.run(seed.roomType, identity, position, seed.id);
     }
-  }).immediate();
+  });
 }
 
 /** Seeds the approved references once, when the store is new. */
 export function ensureStyleReferences(db: Db): void {
-  db.transaction(() => {
-    const row = db.prepare("SELECT COUNT(*) AS count FROM style_references").get() as { count: number };
+  immediateTransaction(db, () => {
+    const row = statement(db, "SELECT COUNT(*) AS count FROM style_references").get() as { count: number };
     if (row.count === 0) insertStyleReferences(db, styleReferenceSeedPlan());
-  }).immediate();
+  });
 }
 
 type ReferenceRow = {
@@ -145,9 +146,7 @@ type ReferenceRow = {
 };
 
 function findReference(db: Db, id: string): ReferenceRow | undefined {
-  return db
-    .prepare("SELECT id, position, room_type, catalog_style_ids, profile_ids, version, asset_version, withdrawn_at FROM style_references WHERE id = ?")
-    .get(id) as ReferenceRow | undefined;
+  return statement(db, "SELECT id, position, room_type, catalog_style_ids, profile_ids, version, asset_version, withdrawn_at FROM style_references WHERE id = ?").get(id) as ReferenceRow | undefined;
 }
 
 function referenceDto(projectId: string, row: ReferenceRow): ProjectStyleReferenceDto {
@@ -181,18 +180,17 @@ export function styleReferencePage(db: Db, projectId: string, roomType: string, 
     }
     after = cursor.position;
   }
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.position, r.room_type, r.catalog_style_ids, r.profile_ids, r.version, r.asset_version, r.withdrawn_at
-       FROM style_reference_styles s JOIN style_references r ON r.id = s.reference_id
-       WHERE s.room_type = ? AND s.identity = ? AND s.position > ?
-       ORDER BY s.position LIMIT ?`,
-    )
-    .all(roomType, identity, after, limit + 1) as ReferenceRow[];
+  const rows = statement(
+    db,
+    `SELECT r.id, r.position, r.room_type, r.catalog_style_ids, r.profile_ids, r.version, r.asset_version, r.withdrawn_at
+     FROM style_reference_styles s JOIN style_references r ON r.id = s.reference_id
+     WHERE s.room_type = ? AND s.identity = ? AND s.position > ?
+     ORDER BY s.position LIMIT ?`,
+  ).all(roomType, identity, after, limit + 1) as ReferenceRow[];
   const page = rows.slice(0, limit);
   const base = { projectId, roomType: roomType as ProjectStyleReferencesResponse["roomType"], catalogVersion: 1 as const, filter: query.filter };
   if (page.length === 0) {
-    const any = db.prepare("SELECT 1 FROM style_reference_styles WHERE room_type = ? AND identity = ? LIMIT 1").get(roomType, identity);
+    const any = statement(db, "SELECT 1 FROM style_reference_styles WHERE room_type = ? AND identity = ? LIMIT 1").get(roomType, identity);
     // Only a cursor whose followers were all withdrawn since gets here: no page can say that truthfully.
     if (any) throw invalidReferenceQuery("No more references after this cursor");
     return { ...base, coverage: "unavailable", references: [], nextCursor: null };
@@ -208,7 +206,7 @@ export function styleReferencePage(db: Db, projectId: string, roomType: string, 
 /** The current picture version of each available reference of the room among `ids`. */
 export function currentAssetVersions(db: Db, roomType: string, ids: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
-  const select = db.prepare("SELECT asset_version FROM style_references WHERE id = ? AND room_type = ? AND withdrawn_at IS NULL");
+  const select = statement(db, "SELECT asset_version FROM style_references WHERE id = ? AND room_type = ? AND withdrawn_at IS NULL");
   for (const id of new Set(ids)) {
     const row = select.get(id, roomType) as { asset_version: string } | undefined;
     if (row) found.set(id, row.asset_version);
@@ -222,15 +220,13 @@ export type ReferencePicture = { mimeType: string; bytes: Buffer };
 export async function styleReferencePicture(db: Db, roomType: string, referenceId: string, assetVersion: string): Promise<ReferencePicture | null> {
   const row = findReference(db, referenceId);
   if (!row || row.withdrawn_at !== null || row.room_type !== roomType || row.asset_version !== assetVersion) return null;
-  const kept = db
-    .prepare("SELECT mime_type, bytes FROM style_reference_images WHERE reference_id = ? AND asset_version = ?")
-    .get(referenceId, assetVersion) as { mime_type: string; bytes: Buffer } | undefined;
+  const kept = statement(db, "SELECT mime_type, bytes FROM style_reference_images WHERE reference_id = ? AND asset_version = ?").get(referenceId, assetVersion) as { mime_type: string; bytes: Buffer } | undefined;
   if (kept) return { mimeType: kept.mime_type, bytes: kept.bytes };
   const catalog = JSON.parse(row.catalog_style_ids) as CatalogStyleId[];
   const profiles = JSON.parse(row.profile_ids) as StyleProfileId[];
   const style: StyleIdentity = catalog[0] !== undefined ? { mode: "catalog", catalogStyleId: catalog[0] } : { mode: "profile", profileId: profiles[0]! };
   const bytes = await renderReferencePicture({ roomType: row.room_type, style, variant: row.position * 7 + row.version * 3 });
-  db.prepare("INSERT OR IGNORE INTO style_reference_images (reference_id, asset_version, mime_type, bytes) VALUES (?, ?, ?, ?)").run(
+  statement(db, "INSERT OR IGNORE INTO style_reference_images (reference_id, asset_version, mime_type, bytes) VALUES (?, ?, ?, ?)").run(
     referenceId,
     assetVersion,
     "image/webp",
@@ -247,28 +243,24 @@ function changeOf(row: ReferenceRow | undefined): ReferenceChange {
 
 /** Gives an available reference a new picture version; samples of the old one are refused from now on. */
 export function newReferenceVersion(db: Db, referenceId: string): ReferenceChange {
-  return db
-    .transaction(() => {
-      const row = findReference(db, referenceId);
-      if (!row || row.withdrawn_at !== null) return null;
-      const version = row.version + 1;
-      db.prepare("UPDATE style_references SET version = ?, asset_version = ? WHERE id = ?").run(version, referenceAssetVersion(row.id, version), row.id);
-      return changeOf(findReference(db, referenceId));
-    })
-    .immediate();
+  return immediateTransaction(db, () => {
+    const row = findReference(db, referenceId);
+    if (!row || row.withdrawn_at !== null) return null;
+    const version = row.version + 1;
+    statement(db, "UPDATE style_references SET version = ?, asset_version = ? WHERE id = ?").run(version, referenceAssetVersion(row.id, version), row.id);
+    return changeOf(findReference(db, referenceId));
+  });
 }
 
 /** Takes a reference out of every page and its picture offline; samples of it are refused from now on. */
 export function withdrawReference(db: Db, referenceId: string, now: Date = new Date()): ReferenceChange {
-  return db
-    .transaction(() => {
-      const row = findReference(db, referenceId);
-      if (!row) return null;
-      if (row.withdrawn_at === null) {
-        db.prepare("UPDATE style_references SET withdrawn_at = ? WHERE id = ?").run(now.getTime(), row.id);
-        db.prepare("DELETE FROM style_reference_styles WHERE reference_id = ?").run(row.id);
-      }
-      return changeOf(findReference(db, referenceId));
-    })
-    .immediate();
+  return immediateTransaction(db, () => {
+    const row = findReference(db, referenceId);
+    if (!row) return null;
+    if (row.withdrawn_at === null) {
+      statement(db, "UPDATE style_references SET withdrawn_at = ? WHERE id = ?").run(now.getTime(), row.id);
+      statement(db, "DELETE FROM style_reference_styles WHERE reference_id = ?").run(row.id);
+    }
+    return changeOf(findReference(db, referenceId));
+  });
 }

@@ -245,12 +245,13 @@ export function discardRestOfBody(request: IncomingMessage, limits: LingerLimits
 
 /** Every answer sent before its request body has fully arrived discards the rest before the connection may close. */
 export function installLingeringClose(app: FastifyInstance, limits: LingerLimits): void {
-  app.addHook("onSend", async (request, reply, payload) => {
+  // A callback hook: it runs on every answer, so it makes no promise of its own.
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (request.raw.complete === false) {
       // Closing right after the answer is what loses it; the connection stays usable instead.
       reply.removeHeader("connection");
       discardRestOfBody(request.raw, limits);
     }
-    return payload;
+    done(null, payload);
   });
 }

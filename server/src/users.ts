@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import type { User } from "../../api/user";
-import type { Db } from "./db";
+import { immediateTransaction, statement, type Db } from "./db";
 
 /** Trimmed and lower-cased, so the same address typed twice finds the same user. */
 export const EmailSchema = z
@@ -46,7 +46,7 @@ export function userFromRow(row: UserRow): User {
 const USER_COLUMNS = "id, email, phone, pilot, admin";
 
 export function getUser(db: Db, id: string): User | null {
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+  const row = statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
   return row ? userFromRow(row) : null;
 }
 
@@ -54,8 +54,8 @@ export function getUser(db: Db, id: string): User | null {
 export function findUserByContact(db: Db, contact: { email: string } | { phone: string }): User | null {
   const row =
     "email" in contact
-      ? db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(EmailSchema.parse(contact.email))
-      : db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`).get(PhoneSchema.parse(contact.phone));
+      ? statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(EmailSchema.parse(contact.email))
+      : statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`).get(PhoneSchema.parse(contact.phone));
   return row ? userFromRow(row as UserRow) : null;
 }
 
@@ -66,40 +66,38 @@ export function findUserByContact(db: Db, contact: { email: string } | { phone: 
  */
 export function findOrCreateUser(db: Db, identity: UserIdentity = {}): User {
   const { email, phone } = UserIdentitySchema.parse(identity);
-  const byEmail = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
-  const byPhone = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`);
+  const byEmail = statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
+  const byPhone = statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`);
 
-  return db
-    .transaction((): User => {
-      const emailOwner = email ? (byEmail.get(email) as UserRow | undefined) : undefined;
-      const phoneOwner = phone ? (byPhone.get(phone) as UserRow | undefined) : undefined;
-      if (emailOwner && phoneOwner && emailOwner.id !== phoneOwner.id) {
-        throw new UserConflictError("That email and that phone belong to two different users");
-      }
-      const found = emailOwner ?? phoneOwner;
-      if (!found) {
-        const row: UserRow = { id: randomUUID(), email: email ?? null, phone: phone ?? null, pilot: 1, admin: 0 };
-        db.prepare("INSERT INTO users (id, email, phone, pilot, admin, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
-          row.id,
-          row.email,
-          row.phone,
-          row.pilot,
-          row.admin,
-          Date.now(),
-        );
-        return userFromRow(row);
-      }
-      if (email && found.email !== email) {
-        if (found.email !== null) throw new UserConflictError("That phone belongs to a user with another email");
-        db.prepare("UPDATE users SET email = ? WHERE id = ?").run(email, found.id);
-        found.email = email;
-      }
-      if (phone && found.phone !== phone) {
-        if (found.phone !== null) throw new UserConflictError("That email belongs to a user with another phone");
-        db.prepare("UPDATE users SET phone = ? WHERE id = ?").run(phone, found.id);
-        found.phone = phone;
-      }
-      return userFromRow(found);
-    })
-    .immediate();
+  return immediateTransaction(db, (): User => {
+    const emailOwner = email ? (byEmail.get(email) as UserRow | undefined) : undefined;
+    const phoneOwner = phone ? (byPhone.get(phone) as UserRow | undefined) : undefined;
+    if (emailOwner && phoneOwner && emailOwner.id !== phoneOwner.id) {
+      throw new UserConflictError("That email and that phone belong to two different users");
+    }
+    const found = emailOwner ?? phoneOwner;
+    if (!found) {
+      const row: UserRow = { id: randomUUID(), email: email ?? null, phone: phone ?? null, pilot: 1, admin: 0 };
+      statement(db, "INSERT INTO users (id, email, phone, pilot, admin, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
+        row.id,
+        row.email,
+        row.phone,
+        row.pilot,
+        row.admin,
+        Date.now(),
+      );
+      return userFromRow(row);
+    }
+    if (email && found.email !== email) {
+      if (found.email !== null) throw new UserConflictError("That phone belongs to a user with another email");
+      statement(db, "UPDATE users SET email = ? WHERE id = ?").run(email, found.id);
+      found.email = email;
+    }
+    if (phone && found.phone !== phone) {
+      if (found.phone !== null) throw new UserConflictError("That email belongs to a user with another phone");
+      statement(db, "UPDATE users SET phone = ? WHERE id = ?").run(phone, found.id);
+      found.phone = phone;
+    }
+    return userFromRow(found);
+  });
 }

@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
+import { spawn, type ChildProcessByStdio } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { AddressInfo } from "node:net";
-import { Writable } from "node:stream";
+import { Writable, type Readable } from "node:stream";
 import type { TestContext } from "node:test";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
@@ -126,6 +127,41 @@ export function send(
   if (payload === undefined) return app.inject({ method, url, headers });
   headers["content-type"] = "application/json";
   return app.inject({ method, url, headers, payload: typeof payload === "string" ? payload : JSON.stringify(payload) });
+}
+
+export type ServiceProcess = {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  /** The first line the service printed. */
+  firstLine: string;
+  /** Where it listens, e.g. http://127.0.0.1:40123. */
+  url: string;
+  /** Everything printed on standard output so far. */
+  stdout(): string;
+  exited: Promise<number | null>;
+};
+
+/** The service as its own process on a free port over `dataDir`, once it says where it listens; killed after the test if still running. */
+export async function spawnService(t: TestContext, dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server", "src", "main.ts")], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  t.after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  });
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  let stdout = "";
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    child.stdout.on("data", (chunk: Buffer) => {
+      stdout += chunk.toString("utf8");
+      if (stdout.includes("\n")) resolve(stdout.split("\n")[0] ?? "");
+    });
+    child.on("exit", () => reject(new Error(`service stopped before listening: ${stdout}`)));
+  });
+  const url = /^Zorvel pilot service listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(firstLine)?.[1];
+  assert.ok(url, firstLine);
+  return { child, firstLine, url, stdout: () => stdout, exited };
 }
 
 /** Listens on a free local port; the answer is the service's base address. */

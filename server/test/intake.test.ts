@@ -94,8 +94,12 @@ describe("saving the intake", () => {
     assert.deepEqual(Object.keys(response.json() as Json), ["intake", "generationReadiness"]);
     assert.deepEqual(Object.keys(answer.intake.draft), ["schemaVersion", "dimensions", "openings", "notes"]);
 
-    const read = ProjectIntakeResponseSchema.parse((await get()).json());
+    const reading = await get();
+    const read = ProjectIntakeResponseSchema.parse(reading.json());
     assert.deepEqual(read.intake, answer.intake);
+    // The stored draft is sent as stored: the same text, key order included, as the save's answer.
+    assert.match(String(reading.headers["content-type"]), /^application\/json; charset=utf-8/);
+    assert.equal(reading.body, JSON.stringify(response.json()));
   });
 
   test("each accepted save raises the revision by one", async (t) => {
@@ -243,6 +247,27 @@ describe("saves and their retries in any order", () => {
       }),
       { numRuns: 15 },
     );
+  });
+});
+
+describe("saves arriving together", () => {
+  test("one of several saves on the same revision wins, a repeat of it replays, the others conflict", async (t) => {
+    const fixture = await withProject(t);
+    const first = save(0, draft({ notes: "first" }));
+    const bodies = [first, save(0, draft({ notes: "second" })), first, save(0, draft({ notes: "third" })), { ...first, draft: draft({ notes: "other" }) }];
+    const answers = await Promise.all(bodies.map((body) => fixture.put(body)));
+    const accepted = answers.filter((answer) => answer.statusCode === 200);
+    const winner = SaveProjectIntakeResponseSchema.parse(accepted[0]?.json()).intake;
+    assert.equal(winner.revision, 1);
+    // Either the first body won (and its repeat replays) or another did (and both copies conflict).
+    assert.equal(accepted.length, winner.draft.notes === "first" ? 2 : 1);
+    assert.ok(accepted.every((answer) => answer.body === accepted[0]?.body));
+    for (const answer of answers.filter((item) => item.statusCode !== 200)) {
+      const { code } = answer.json() as { code: string };
+      assert.ok(code === "INTAKE_REVISION_CONFLICT" || code === "INTAKE_MUTATION_CONFLICT", code);
+    }
+    assert.deepEqual(stored(fixture), { revisions: [1], mutations: 1 });
+    assert.equal(ProjectIntakeResponseSchema.parse((await fixture.get()).json()).intake?.draft.notes, winner.draft.notes);
   });
 });
 

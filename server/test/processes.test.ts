@@ -2,14 +2,18 @@ import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { connect, type Socket } from "node:net";
+import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { describe, test, type TestContext } from "node:test";
+import { createEmptyProjectIntakeDraft } from "../../api/projects";
 import { RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
 import { openDatabase } from "../src/db";
 import { createInvitation } from "../src/invitations";
+import { createProject } from "../src/projects";
+import { createSession } from "../src/sessions";
 import { findOrCreateUser } from "../src/users";
-import { me, REPO_ROOT, redeem, startServer, tempDataDir } from "./helpers";
+import { me, REPO_ROOT, redeem, send, spawnService, startServer, tempDataDir } from "./helpers";
 
 type Finished = { code: number | null; stdout: string; stderr: string };
 
@@ -107,31 +111,6 @@ describe("the invite command", () => {
   }
 });
 
-type Service = { child: ReturnType<typeof spawn>; url: string; firstLine: string; stdout: () => string; exited: Promise<number | null> };
-
-async function startService(t: TestContext, dataDir: string, env: Record<string, string> = {}): Promise<Service> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server", "src", "main.ts")], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  t.after(() => {
-    if (child.exitCode === null) child.kill("SIGKILL");
-  });
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  let stdout = "";
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    child.stdout.on("data", (chunk: Buffer) => {
-      stdout += chunk.toString("utf8");
-      if (stdout.includes("\n")) resolve(stdout.split("\n")[0] ?? "");
-    });
-    child.on("exit", () => reject(new Error(`service stopped before listening: ${stdout}`)));
-  });
-  const url = /^Zorvel pilot service listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(firstLine)?.[1];
-  assert.ok(url, firstLine);
-  return { child, url, firstLine, stdout: () => stdout, exited };
-}
-
 /** A connection that has sent the headers and the start of a body, and goes on only when told. */
 function openRequest(url: string, head: string, start: string): Promise<{ socket: Socket; answer: () => string; closed: Promise<void> }> {
   return new Promise((resolve) => {
@@ -222,7 +201,7 @@ describe("the revoke command", () => {
 
 describe("the service process", () => {
   test("prints where it listens, answers there and stops cleanly on SIGTERM", { timeout: 60_000 }, async (t) => {
-    const service = await startService(t, tempDataDir(t));
+    const service = await spawnService(t, tempDataDir(t));
     const response = await fetch(`${service.url}/api/v1/me`);
     assert.equal(response.status, 401);
     assert.deepEqual(await response.json(), { error: "Sign-in required", code: "UNAUTHORIZED" });
@@ -233,7 +212,7 @@ describe("the service process", () => {
   });
 
   test("on SIGTERM, a request finishing within the grace is answered, one that never ends is closed, and the service exits", { timeout: 60_000 }, async (t) => {
-    const service = await startService(t, tempDataDir(t), { ZORVEL_SHUTDOWN_GRACE_MS: "1500" });
+    const service = await spawnService(t, tempDataDir(t), { ZORVEL_SHUTDOWN_GRACE_MS: "1500" });
     const body = JSON.stringify({ token: "not-an-invitation" });
     const head = `POST /api/v1/auth/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
     const finishing = await openRequest(service.url, head, body.slice(0, 5));
@@ -252,5 +231,61 @@ describe("the service process", () => {
     assert.ok(tookMs >= 1400 && tookMs < 8000, `exited after ${tookMs} ms`);
     assert.match(finishing.answer(), /^HTTP\/1\.1 401 [^]*"code":"INVITATION_INVALID"/);
     assert.equal(endless.answer(), "");
+  });
+
+  test("every save answered before a kill -9 is there after the restart, and replays with its first answer", { timeout: 60_000 }, async (t) => {
+    const dataDir = tempDataDir(t);
+    const db = openDatabase(dataDir);
+    const owner = findOrCreateUser(db, { email: "owner@example.com" });
+    const authorization = `Bearer ${createSession(db, owner.id, { expiresAt: new Date(Date.now() + DAY_MS) }).token}`;
+    const projectIds = Array.from({ length: 6 }, () => randomUUID());
+    for (const id of projectIds) createProject(db, owner.id, { id, title: "Room", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" });
+    db.close();
+
+    const service = await spawnService(t, dataDir, { ZORVEL_INTAKE_SAVE_LIMIT: "1000000" });
+    type Answered = { url: string; body: string; answer: string; revision: number };
+    const answered: Answered[] = [];
+    let killed = false;
+
+    // Several clients each save one after the other, so many saves are in flight when the kill comes.
+    const client = async (projectId: string) => {
+      const url = `/api/v1/projects/${projectId}/intake`;
+      for (let revision = 0; !killed; revision += 1) {
+        const body = JSON.stringify({
+          mutationId: randomUUID(),
+          expectedRevision: revision,
+          draft: { ...createEmptyProjectIntakeDraft(), notes: `save ${revision + 1} of ${projectId}` },
+        });
+        let response: Response;
+        try {
+          response = await fetch(`${service.url}${url}`, { method: "PUT", headers: { authorization, "content-type": "application/json" }, body });
+        } catch {
+          return;
+        }
+        const answer = await response.text().catch(() => null);
+        if (answer === null) return;
+        assert.equal(response.status, 200, answer);
+        answered.push({ url, body, answer, revision: revision + 1 });
+      }
+    };
+    const clients = Promise.all(projectIds.map(client));
+    while (answered.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    service.child.kill("SIGKILL");
+    killed = true;
+    await clients;
+    await service.exited;
+
+    const app = startServer(t, dataDir);
+    for (const id of projectIds) {
+      const last = Math.max(0, ...answered.filter((save) => save.url.includes(id)).map((save) => save.revision));
+      const read = await send(app, "GET", `/api/v1/projects/${id}/intake`, authorization);
+      const revision = (read.json() as { intake: { revision: number } | null }).intake?.revision ?? 0;
+      // A save in flight at the kill may have been committed without its answer arriving.
+      assert.ok(revision === last || revision === last + 1, `revision ${revision} after ${last} answered saves`);
+    }
+    for (const save of answered) {
+      const replay = await send(app, "PUT", save.url, authorization, save.body);
+      assert.equal(replay.body, save.answer);
+    }
   });
 });

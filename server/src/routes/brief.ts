@@ -1,8 +1,9 @@
-import type { FastifyError, FastifyPluginAsync } from "fastify";
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   MAX_BRIEF_PREFERENCES_INPUT_BYTES,
   ProjectStyleReferencesQuerySchema,
   SaveProjectBriefPreferencesInputSchema,
+  type Project,
   type ProjectBriefPreferencesResponse,
   type ProjectStyleReferencesResponse,
   type SaveProjectBriefPreferencesResponse,
@@ -11,7 +12,7 @@ import { invalidBrief, readBrief, saveBrief } from "../brief";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
-import { ownedProjectOfRequests } from "./owned-project";
+import { ownedProjectScopes, projectOfScope } from "./owned-project";
 
 /** Refusals of the brief body itself, in the brief family's codes so the app files them as input errors. */
 function briefBodyRefusal(error: FastifyError): ApiError | null {
@@ -52,9 +53,12 @@ function parseReferenceQuery(url: string) {
 
 export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    const projectOf = ownedProjectOfRequests(app, db);
+    const scopeOf = ownedProjectScopes(app, db);
+    const projectIdOf = (request: FastifyRequest): string => scopeOf(request).projectId;
+    // The reference routes need the project's room; the brief's own routes only its id.
+    const projectOf = (request: FastifyRequest): Project => projectOfScope(db, scopeOf(request));
 
-    app.get("/projects/:id/brief-preferences", async (request): Promise<ProjectBriefPreferencesResponse> => readBrief(db, projectOf(request).id));
+    app.get("/projects/:id/brief-preferences", async (request): Promise<ProjectBriefPreferencesResponse> => readBrief(db, projectIdOf(request)));
 
     app.put(
       "/projects/:id/brief-preferences",
@@ -66,10 +70,10 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
         },
       },
       async (request, reply): Promise<SaveProjectBriefPreferencesResponse> => {
-        const project = projectOf(request);
+        const projectId = projectIdOf(request);
         const parsed = SaveProjectBriefPreferencesInputSchema.safeParse(request.body);
         if (!parsed.success) throw invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
-        const answer = await saveBrief(db, project.id, parsed.data, { saveLimit: config.briefSaveLimit });
+        const answer = await saveBrief(db, projectId, parsed.data, { saveLimit: config.briefSaveLimit });
         reply.code(answer.status);
         return answer.body;
       },

@@ -2,16 +2,13 @@ import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   MAX_DEVELOPER_HANDOVER_INPUT_BYTES,
   SaveProjectDeveloperHandoverInputSchema,
-  type Project,
   type ProjectDeveloperHandoverResponse,
   type SaveProjectDeveloperHandoverResponse,
 } from "../../../api/projects";
-import { requireUser } from "../auth";
 import type { AppContext } from "../context";
 import { readDeveloperHandover, saveDeveloperHandover } from "../developer-handover";
 import { ApiError } from "../errors";
-import { findOwnedProject, normaliseProjectId } from "../projects";
-import { projectNotFound } from "./projects";
+import { ownedProjectScopes } from "./owned-project";
 
 const INVALID_INPUT = "INVALID_DEVELOPER_HANDOVER_INPUT";
 
@@ -26,24 +23,10 @@ function bodyRefusal(error: FastifyError): ApiError | null {
 
 export function developerHandoverRoutes({ config, db }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    const projects = new WeakMap<FastifyRequest, Project>();
+    const scopeOf = ownedProjectScopes(app, db);
+    const projectIdOf = (request: FastifyRequest): string => scopeOf(request).projectId;
 
-    // The user and their project are settled when the request arrives, before the body is read:
-    // a stranger learns nothing from a size or input refusal.
-    app.addHook("onRequest", async (request) => {
-      const user = requireUser(db, request);
-      const id = normaliseProjectId((request.params as { id?: unknown }).id);
-      const project = id === null ? null : findOwnedProject(db, user.id, id);
-      if (!project) throw projectNotFound();
-      projects.set(request, project);
-    });
-    const projectOf = (request: FastifyRequest): Project => {
-      const project = projects.get(request);
-      if (!project) throw projectNotFound();
-      return project;
-    };
-
-    app.get("/projects/:id/developer-handover", async (request): Promise<ProjectDeveloperHandoverResponse> => readDeveloperHandover(db, projectOf(request).id));
+    app.get("/projects/:id/developer-handover", async (request): Promise<ProjectDeveloperHandoverResponse> => readDeveloperHandover(db, projectIdOf(request)));
 
     app.put(
       "/projects/:id/developer-handover",
@@ -55,10 +38,10 @@ export function developerHandoverRoutes({ config, db }: AppContext): FastifyPlug
         },
       },
       async (request, reply): Promise<SaveProjectDeveloperHandoverResponse> => {
-        const project = projectOf(request);
+        const projectId = projectIdOf(request);
         const parsed = SaveProjectDeveloperHandoverInputSchema.safeParse(request.body);
         if (!parsed.success) throw new ApiError(400, INVALID_INPUT, parsed.error.issues[0]?.message ?? "Invalid developer handover");
-        const answer = await saveDeveloperHandover(db, project.id, parsed.data, { saveLimit: config.handoverSaveLimit });
+        const answer = await saveDeveloperHandover(db, projectId, parsed.data, { saveLimit: config.handoverSaveLimit });
         reply.code(answer.status);
         return answer.body;
       },

@@ -1,5 +1,5 @@
 import type { Readable } from "node:stream";
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from "fastify";
 import {
   ConfirmFloorPlanReviewInputSchema,
   FLOOR_PLAN_NO_ASSET,
@@ -9,8 +9,6 @@ import {
   type FloorPlanState,
   type FloorPlanUploadResponse,
 } from "../../../api/floor-plan";
-import type { Project } from "../../../api/projects";
-import { requireUser } from "../auth";
 import type { AppContext } from "../context";
 import { ApiError, sendError } from "../errors";
 import {
@@ -20,9 +18,8 @@ import {
   storeFloorPlanUpload,
 } from "../floor-plan";
 import { isFloorPlanSourceType, mediaType, RenderGate, unsupportedImage } from "../floor-plan-page";
-import { findOwnedProject, normaliseProjectId } from "../projects";
 import { acceptStreamedBody, discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS } from "../upload-body";
-import { projectNotFound } from "./projects";
+import { ownedProjectScopes } from "./owned-project";
 
 /** A review body is a handful of ids and digests. */
 export const FLOOR_PLAN_REVIEW_BODY_LIMIT = 4 * 1024;
@@ -48,30 +45,13 @@ function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   return null;
 }
 
-type Scope = { ownerId: string; project: Project };
-
 export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
   return async (app) => {
     const settings = config.floorPlan;
     const gate = new RenderGate(settings.renderConcurrency);
-    const scopes = new WeakMap<FastifyRequest, Scope>();
+    const scopeOf = ownedProjectScopes(app, db);
 
-    // Who asks, and for which of their projects, is settled before any byte of a body is read.
-    app.addHook("onRequest", async (request) => {
-      const user = requireUser(db, request);
-      const id = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
-      const project = id === null ? null : findOwnedProject(db, user.id, id);
-      if (!project) throw projectNotFound();
-      scopes.set(request, { ownerId: user.id, project });
-    });
-
-    const scopeOf = (request: FastifyRequest): Scope => {
-      const scope = scopes.get(request);
-      if (!scope) throw projectNotFound();
-      return scope;
-    };
-
-    app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(db, scopeOf(request).project.id));
+    app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(db, scopeOf(request).projectId));
 
     app.post(
       "/projects/:id/floor-plan/review",
@@ -82,10 +62,10 @@ export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPlu
         },
       },
       async (request, reply): Promise<ConfirmFloorPlanReviewResponse> => {
-        const { project } = scopeOf(request);
+        const { projectId } = scopeOf(request);
         const parsed = ConfirmFloorPlanReviewInputSchema.safeParse(request.body);
         if (!parsed.success) throw refusal("invalidReview");
-        const answer = await confirmFloorPlanReview(db, project.id, parsed.data, settings);
+        const answer = await confirmFloorPlanReview(db, projectId, parsed.data, settings);
         reply.code(answer.status);
         return answer.body;
       },
@@ -93,13 +73,13 @@ export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPlu
 
     // Served only at the page's exact preview path, and only for the current asset.
     app.get("/projects/:id/floor-plan/:assetId/pages/:pageNumber", async (request, reply: FastifyReply) => {
-      const { project } = scopeOf(request);
+      const { projectId } = scopeOf(request);
       const { assetId } = request.params as { assetId: string };
       const { digest } = request.query as { digest?: unknown };
-      const state = readFloorPlanState(db, project.id);
+      const state = readFloorPlanState(db, projectId);
       const page = state.asset?.pages[0];
       if (!page || request.url !== page.previewPath || assetId !== state.asset?.assetId || digest !== page.digest) throw pageNotFound();
-      const bytes = await readCurrentFloorPlanPage(db, config.dataDir, project.id, assetId, page.digest);
+      const bytes = await readCurrentFloorPlanPage(db, config.dataDir, projectId, assetId, page.digest);
       if (!bytes) throw pageNotFound();
       return reply.type("image/jpeg").header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(bytes);
     });
@@ -120,7 +100,7 @@ export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPlu
           },
         },
         async (request, reply): Promise<FloorPlanUploadResponse> => {
-          const { project, ownerId } = scopeOf(request);
+          const { projectId, userId: ownerId } = scopeOf(request);
           const expected = single(request.headers["x-floor-plan-expected-asset-id"]);
           const metadata = FloorPlanUploadMetadataSchema.safeParse({
             mutationId: single(request.headers["x-floor-plan-mutation-id"]),
@@ -152,7 +132,7 @@ export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPlu
               const answer = await storeFloorPlanUpload(
                 db,
                 config.dataDir,
-                { projectId: project.id, ownerId },
+                { projectId, ownerId },
                 { ...metadata.data, mimeType: type, body: { ...received, sha256: received.sha256 } },
                 settings,
                 gate,

@@ -1,28 +1,30 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Project } from "../../../api/projects";
-import { requireUser } from "../auth";
 import type { Db } from "../db";
-import { findOwnedProject, normaliseProjectId } from "../projects";
-import { projectNotFound } from "./projects";
+import { findProject } from "../projects";
+import { projectNotFound, requireOwnedProject, type OwnedProjectScope } from "./projects";
 
 /**
- * Settles, for every request of the routes of `app`, who is asking and which of their projects
- * the path names, when the request arrives and before any byte of its body is read: a stranger
- * learns nothing from a size or input refusal, and another user's project, an unknown id and a
- * malformed id look the same. Gives the project of a request.
+ * For every route of the plugin `app`: who asks, and that the project on the path is theirs,
+ * settled when the request arrives, before any byte of its body is read, so a stranger learns
+ * nothing from a size or input refusal. Gives the result of that check to the handlers.
  */
-export function ownedProjectOfRequests(app: FastifyInstance, db: Db): (request: FastifyRequest) => Project {
-  const projects = new WeakMap<FastifyRequest, Project>();
-  app.addHook("onRequest", async (request) => {
-    const user = requireUser(db, request);
-    const id = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
-    const project = id === null ? null : findOwnedProject(db, user.id, id);
-    if (!project) throw projectNotFound();
-    projects.set(request, project);
+export function ownedProjectScopes(app: FastifyInstance, db: Db): (request: FastifyRequest) => OwnedProjectScope {
+  const scopes = new WeakMap<FastifyRequest, OwnedProjectScope>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    scopes.set(request, requireOwnedProject(db, request));
+    done();
   });
   return (request) => {
-    const project = projects.get(request);
-    if (!project) throw projectNotFound();
-    return project;
+    const scope = scopes.get(request);
+    if (!scope) throw projectNotFound();
+    return scope;
   };
+}
+
+/** The whole project of a settled scope, for the routes that show more of it than its id. */
+export function projectOfScope(db: Db, scope: OwnedProjectScope): Project {
+  const project = findProject(db, scope.projectId);
+  if (!project) throw projectNotFound();
+  return project;
 }

@@ -5,19 +5,17 @@ import {
   SaveProjectIntakeInputSchema,
   type EstimatesAnswer,
   type MoodboardsAnswer,
-  type Project,
   type ProjectAnswer,
   type ProjectBriefAnswer,
-  type ProjectIntakeResponse,
   type ProjectListAnswer,
   type SaveProjectIntakeResponse,
 } from "../../../api/projects";
-import type { User } from "../../../api/user";
-import { requireUser } from "../auth";
+import { requireSessionScope } from "../auth";
 import { jsonObjectBody } from "../body";
 import type { AppContext } from "../context";
+import type { Db } from "../db";
 import { ApiError } from "../errors";
-import { readIntake, saveIntake } from "../intake";
+import { readIntakeAnswerText, saveIntake } from "../intake";
 import { createProject, findOwnedProject, listProjects, normaliseProjectId, projectBrief, projectEstimates } from "../projects";
 
 /** A creation body is a handful of short fields. */
@@ -26,6 +24,20 @@ export const PROJECT_BODY_LIMIT = 16 * 1024;
 export function projectNotFound(): ApiError {
   return new ApiError(404, "PROJECT_NOT_FOUND", "Project not found");
 }
+
+/**
+ * The signed-in user and the project on this request's path, checked from the session row and
+ * the project's key alone, in one statement: 401 without a live session, then 404 alike for
+ * another user's project, an unknown id and a malformed one.
+ */
+export function requireOwnedProject(db: Db, request: FastifyRequest): OwnedProjectScope {
+  const projectId = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
+  const { userId, ownsProject } = requireSessionScope(db, request, projectId);
+  if (projectId === null || !ownsProject) throw projectNotFound();
+  return { userId, projectId };
+}
+
+export type OwnedProjectScope = { userId: string; projectId: string };
 
 /** Refusals of the intake body itself, in the intake family's codes so the app files them as input errors. */
 function intakeBodyRefusal(error: FastifyError): ApiError | null {
@@ -38,7 +50,8 @@ function intakeBodyRefusal(error: FastifyError): ApiError | null {
   return null;
 }
 
-type RequestScope = { user: User; project: Project | null };
+/** Who asks and, on a project path, the normalised id of their project: all a route needs to act. */
+type RequestScope = { userId: string; projectId: string | null };
 
 export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
   return async (app) => {
@@ -48,43 +61,42 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
      * The signed-in user and, on a project path, their project. Resolved when the request
      * arrives, before its body is read: a stranger learns nothing from a size or input
      * refusal, and another user's project, an unknown id and a malformed id look the same.
+     * Only the session row and the project's key are read here; a route that shows the
+     * project reads it itself.
      */
     const scopeOf = (request: FastifyRequest): RequestScope => {
       const known = scopes.get(request);
       if (known) return known;
-      const user = requireUser(db, request);
-      let project: Project | null = null;
       const params = request.params as Record<string, unknown> | undefined;
-      if (params && "id" in params) {
-        const id = normaliseProjectId(params.id);
-        project = id === null ? null : findOwnedProject(db, user.id, id);
-        if (!project) throw projectNotFound();
-      }
-      const scope = { user, project };
+      const scope: RequestScope =
+        params !== undefined && "id" in params
+          ? requireOwnedProject(db, request)
+          : { userId: requireSessionScope(db, request, null).userId, projectId: null };
       scopes.set(request, scope);
       return scope;
     };
-    const projectOf = (request: FastifyRequest): Project => {
-      const { project } = scopeOf(request);
-      if (!project) throw projectNotFound();
-      return project;
+    const projectIdOf = (request: FastifyRequest): string => {
+      const { projectId } = scopeOf(request);
+      if (projectId === null) throw projectNotFound();
+      return projectId;
     };
 
-    app.addHook("onRequest", async (request) => {
+    app.addHook("onRequest", (request, _reply, done) => {
       scopeOf(request);
+      done();
     });
 
     // Newest first, as the projects list shows them.
-    app.get("/projects", async (request): Promise<ProjectListAnswer> => ({ projects: listProjects(db, scopeOf(request).user.id) }));
+    app.get("/projects", async (request): Promise<ProjectListAnswer> => ({ projects: listProjects(db, scopeOf(request).userId) }));
 
     // 201 when the project is made now, 200 when the same creation arrives again.
     app.post("/projects", { bodyLimit: PROJECT_BODY_LIMIT }, async (request, reply): Promise<ProjectAnswer> => {
-      const { user } = scopeOf(request);
+      const { userId } = scopeOf(request);
       const parsed = CreateProjectInputSchema.safeParse(jsonObjectBody(request.body));
       if (!parsed.success) {
         throw new ApiError(400, "INVALID_PROJECT_INPUT", parsed.error.issues[0]?.message ?? "Invalid project input");
       }
-      const result = createProject(db, user.id, parsed.data);
+      const result = createProject(db, userId, parsed.data);
       if (result.outcome === "conflict") {
         throw new ApiError(409, "PROJECT_ID_CONFLICT", "That project id is already in use");
       }
@@ -92,19 +104,28 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
       return { project: result.project };
     });
 
-    app.get("/projects/:id", async (request): Promise<ProjectAnswer> => ({ project: projectOf(request) }));
+    app.get("/projects/:id", async (request): Promise<ProjectAnswer> => {
+      const { userId } = scopeOf(request);
+      const project = findOwnedProject(db, userId, projectIdOf(request));
+      if (!project) throw projectNotFound();
+      return { project };
+    });
 
-    app.get("/projects/:id/boq", async (request): Promise<EstimatesAnswer> => ({ boqs: projectEstimates(db, projectOf(request).id) }));
+    app.get("/projects/:id/boq", async (request): Promise<EstimatesAnswer> => ({ boqs: projectEstimates(db, projectIdOf(request)) }));
 
-    app.get("/projects/:id/brief", async (request): Promise<ProjectBriefAnswer> => ({ brief: projectBrief(db, projectOf(request).id) }));
+    app.get("/projects/:id/brief", async (request): Promise<ProjectBriefAnswer> => ({ brief: projectBrief(db, projectIdOf(request)) }));
 
     // No moodboards are made by this service yet.
     app.get("/projects/:id/moodboards", async (request): Promise<MoodboardsAnswer> => {
-      projectOf(request);
+      projectIdOf(request);
       return { moodboards: {} };
     });
 
-    app.get("/projects/:id/intake", async (request): Promise<ProjectIntakeResponse> => readIntake(db, projectOf(request).id));
+    app.get("/projects/:id/intake", async (request, reply): Promise<string> => {
+      const text = readIntakeAnswerText(db, projectIdOf(request));
+      reply.type("application/json; charset=utf-8");
+      return text;
+    });
 
     app.put(
       "/projects/:id/intake",
@@ -116,13 +137,13 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
         },
       },
       async (request, reply): Promise<SaveProjectIntakeResponse> => {
-        const project = projectOf(request);
+        const projectId = projectIdOf(request);
         // Arrays, bare values and a missing body fail the closed record like any other bad input.
         const parsed = SaveProjectIntakeInputSchema.safeParse(request.body);
         if (!parsed.success) {
           throw new ApiError(400, "INVALID_INTAKE_INPUT", parsed.error.issues[0]?.message ?? "Invalid room draft");
         }
-        const answer = await saveIntake(db, project.id, parsed.data, { saveLimit: config.intakeSaveLimit });
+        const answer = await saveIntake(db, projectId, parsed.data, { saveLimit: config.intakeSaveLimit });
         reply.code(answer.status);
         return answer.body;
       },
