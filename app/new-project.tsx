@@ -1,1 +1,3 @@
-export { NewProjectScreen as default } from "../features/new-project/new-project-screen";
+import { lazyScreen } from "../features/shell/lazy-screen";
+
+export default lazyScreen(() => import("../features/new-project/new-project-screen").then((m) => m.NewProjectScreen));

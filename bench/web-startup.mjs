@@ -1,6 +1,7 @@
 // Web start-up benchmark: our web build against a blank Expo Router app built from the same
-// node_modules. Reports gzip JS size and time to the first visible heading of `/`, with what our
-// first screen fetches (JS and fonts). Both apps are built with --clear.
+// node_modules. Reports the time to the first visible heading of `/` and the gzip JS that `/`
+// fetches (beside the whole build's), with a breakdown of what our first screen fetches (JS and
+// fonts). Both apps are built with --clear.
 //
 //   node bench/web-startup.mjs [--runs N]
 //
@@ -221,7 +222,7 @@ function median(values) {
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const msText = (ms) => (ms === null ? "—" : ms.toFixed(0));
 
-function printTable(apps, runs) {
+async function printTable(apps, runs) {
   const rows = [
     ["app", "JS files", "JS raw KB", "JS gzip KB", `startup median ms (${runs} loads)`, "min–max ms", "failed loads"],
     ...apps.map((app) => {
@@ -246,30 +247,44 @@ function printTable(apps, runs) {
   const [ours, blank] = apps;
   const ourTimes = ours.times.filter((ms) => ms !== null);
   const blankTimes = blank.times.filter((ms) => ms !== null);
-  const sizeRatio = ours.size.gzip / blank.size.gzip;
+  // What the first screen fetches is what start-up pays; screens opened later come in chunks of
+  // their own, so the whole build is shown beside it.
+  const [oursOnStart, blankOnStart] = [await loadedJsSize(ours), await loadedJsSize(blank)];
+  const sizeRatio = oursOnStart.gzip / blankOnStart.gzip;
+  const builtRatio = ours.size.gzip / blank.size.gzip;
   const startupRatio = ourTimes.length && blankTimes.length ? median(ourTimes) / median(blankTimes) : null;
   const verdict = (ratio, target) => (ratio === null ? "n/a" : ratio <= target ? "within target" : "over target");
   console.log("");
   console.log(
     `startup ours/blank: ${startupRatio === null ? "n/a" : startupRatio.toFixed(2) + "×"}   target ≤ ${TARGET_STARTUP}×   (${verdict(startupRatio, TARGET_STARTUP)})`,
   );
-  console.log(`size    ours/blank: ${sizeRatio.toFixed(2)}×   target ≤ ${TARGET_SIZE}×   (${verdict(sizeRatio, TARGET_SIZE)})`);
+  console.log(
+    `size    ours/blank: ${sizeRatio.toFixed(2)}×   target ≤ ${TARGET_SIZE}×   (${verdict(sizeRatio, TARGET_SIZE)}; gzip JS fetched on /: ${kb(oursOnStart.gzip)} vs ${kb(blankOnStart.gzip)} KB)`,
+  );
+  console.log(`built   ours/blank: ${builtRatio.toFixed(2)}×   (every JS file of the build, screens opened later included)`);
+}
+
+/** Raw and gzip bytes of files of an app's build, by their paths on the server. */
+async function sizesOf(app, paths) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of paths) {
+    const bytes = await readFile(path.join(app.dist, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+/** The JS of the build that loading `/` fetched. */
+function loadedJsSize(app) {
+  return sizesOf(app, [...app.scripts].filter((file) => app.size.files.includes(file)));
 }
 
 /** What our first screen costs: the JS and font bytes it fetches, and its first heading. */
 async function printBreakdown(app) {
-  const sizes = async (paths) => {
-    let raw = 0;
-    let gzip = 0;
-    for (const file of paths) {
-      const bytes = await readFile(path.join(app.dist, file));
-      raw += bytes.length;
-      gzip += gzipSync(bytes, { level: 9 }).length;
-    }
-    return { raw, gzip };
-  };
-  const js = await sizes([...app.scripts].filter((file) => app.size.files.includes(file)));
-  const fonts = await sizes([...app.fonts]);
+  const js = await loadedJsSize(app);
+  const fonts = await sizesOf(app, [...app.fonts]);
   const ok = app.times.filter((ms) => ms !== null);
   console.log(`\n${app.name} on /: JS ${kb(js.raw)} KB raw, ${kb(js.gzip)} KB gzip (of ${kb(app.size.gzip)} KB gzip built)`);
   console.log(`${app.name} on /: fonts ${kb(fonts.raw)} KB in ${app.fonts.size} file(s): ${[...app.fonts].join(", ") || "none"}`);
@@ -328,7 +343,7 @@ async function main() {
     }
     console.log("");
 
-    printTable(apps, runs);
+    await printTable(apps, runs);
     await printBreakdown(apps[0]);
 
     for (const app of apps) {

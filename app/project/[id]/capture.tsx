@@ -1,1 +1,3 @@
-export { CaptureScreen as default } from "../../../features/projects/capture-screen";
+import { lazyScreen } from "../../../features/shell/lazy-screen";
+
+export default lazyScreen(() => import("../../../features/projects/capture-screen").then((m) => m.CaptureScreen));

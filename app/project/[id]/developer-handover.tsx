@@ -1,1 +1,3 @@
-export { DeveloperHandoverScreen as default } from "../../../features/handover/developer-handover-screen";
+import { lazyScreen } from "../../../features/shell/lazy-screen";
+
+export default lazyScreen(() => import("../../../features/handover/developer-handover-screen").then((m) => m.DeveloperHandoverScreen));

@@ -1,1 +1,3 @@
-export { FloorPlanScreen as default } from "../../../features/floor-plan/floor-plan-screen";
+import { lazyScreen } from "../../../features/shell/lazy-screen";
+
+export default lazyScreen(() => import("../../../features/floor-plan/floor-plan-screen").then((m) => m.FloorPlanScreen));

@@ -1,1 +1,3 @@
-export { MeasurementsScreen as default } from "../../../features/geometry/measurements-screen";
+import { lazyScreen } from "../../../features/shell/lazy-screen";
+
+export default lazyScreen(() => import("../../../features/geometry/measurements-screen").then((m) => m.MeasurementsScreen));

@@ -1,1 +1,3 @@
-export { OpeningsScreen as default } from "../../../features/geometry/openings-screen";
+import { lazyScreen } from "../../../features/shell/lazy-screen";
+
+export default lazyScreen(() => import("../../../features/geometry/openings-screen").then((m) => m.OpeningsScreen));

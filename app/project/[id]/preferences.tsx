@@ -1,1 +1,3 @@
-export { PreferencesScreen as default } from "../../../features/brief/preferences-screen";
+import { lazyScreen } from "../../../features/shell/lazy-screen";
+
+export default lazyScreen(() => import("../../../features/brief/preferences-screen").then((m) => m.PreferencesScreen));
