@@ -226,7 +226,7 @@ export function PreferencesWizard({ projectId, loader, draft, project }: Props) 
           : step === "lighting"
             ? t("احفظ وراجع ملخصك", "Save and review summary")
             : t("احفظ وتابع", "Save and continue");
-  const [title, subtitle] = STEP_TEXTS[step];
+  const [title, subtitle] = stepTexts(step, t);
 
   const dock = (
     <>
@@ -314,9 +314,9 @@ export function PreferencesWizard({ projectId, loader, draft, project }: Props) 
     >
       <BrandText style={styles.progress}>{progress}</BrandText>
       <BrandText accessibilityRole="header" style={ui.title}>
-        {t(title.ar, title.en)}
+        {title}
       </BrandText>
-      <BrandText style={ui.subtitle}>{t(subtitle.ar, subtitle.en)}</BrandText>
+      <BrandText style={ui.subtitle}>{subtitle}</BrandText>
       {content()}
       {loader.saved ? <Notice>{t("تم حفظ اختياراتك.", "Your preferences are saved.")}</Notice> : null}
       <SaveError
@@ -341,52 +341,31 @@ export function PreferencesWizard({ projectId, loader, draft, project }: Props) 
   );
 }
 
-type Text2 = { ar: string; en: string };
+type Translate = (arabic: string, english: string) => string;
 
-const STEP_TEXTS: Record<BriefStep, [Text2, Text2]> = {
-  styles: [
-    { ar: "أي نمط يشبهك؟", en: "Which styles feel like you?" },
-    { ar: "حدد الأنماط، ثم اختر صورًا تلهمك من عينات كل نمط.", en: "Choose styles, then explore reference images for each one." },
-  ],
-  samples: [
-    { ar: "أي التصاميم تعجبك؟", en: "Which designs do you like?" },
-    {
-      ar: "اختر صورًا من الأنماط التي حددتها، ثم أخبرنا بما أعجبك في كل صورة.",
-      en: "Choose images from your selected styles, then tell us what you like about each image.",
-    },
-  ],
-  users: [
-    { ar: "من يستخدم هذه المساحة؟", en: "Who uses this space?" },
-    { ar: "يمكنك اختيار أكثر من إجابة، أو إضافة وصف خاص عبر «غير ذلك».", en: "Choose more than one answer, or add your own description with “Other”." },
-  ],
-  uses: [
-    { ar: "كيف ستستخدم المساحة؟", en: "How will you use this space?" },
-    { ar: "اختر الأنشطة التي تريد أن يخدمها التصميم.", en: "Choose the activities your design should support." },
-  ],
-  condition: [
-    { ar: "ما حال الغرفة اليوم؟", en: "What is the room like today?" },
-    { ar: "نحدد الأعمال المطلوبة بناءً على حالتها.", en: "The room’s current condition helps define the work needed." },
-  ],
-  privacy: [
-    { ar: "الخصوصية، على طريقتك", en: "Privacy, your way" },
-    { ar: "كيف تريد ربط المساحة ببقية المنزل؟", en: "How should this space connect to the rest of your home?" },
-  ],
-  environment: [
-    { ar: "مواد تناسب حياتك", en: "Materials for your life" },
-    { ar: "الشمس والاستخدام اليومي يؤثران في الاختيار.", en: "Sunlight and daily use influence the choice of materials." },
-  ],
-  lighting: [
-    { ar: "أي أجواء إضاءة تحب؟", en: "What lighting atmosphere do you like?" },
-    { ar: "اختر جوًا رئيسيًا. يمكنك إضافة جو ثانوي اختياري ومختلف.", en: "Choose a main atmosphere. You can add a different secondary one." },
-  ],
-  summary: [
-    { ar: "كل شيء يبدأ من هنا", en: "It all starts here" },
-    {
-      ar: "راجع اختياراتك وعدّل أي قسم. الحفظ هنا لا يبدأ توليد تصميم.",
-      en: "Review your preferences and edit any section. Saving here does not start design generation.",
-    },
-  ],
-};
+/** The title and subtitle of a step. */
+function stepTexts(step: BriefStep, t: Translate): [string, string] {
+  switch (step) {
+    case "styles":
+      return [t("أي نمط يشبهك؟", "Which styles feel like you?"), t("حدد الأنماط، ثم اختر صورًا تلهمك من عينات كل نمط.", "Choose styles, then explore reference images for each one.")];
+    case "samples":
+      return [t("أي التصاميم تعجبك؟", "Which designs do you like?"), t("اختر صورًا من الأنماط التي حددتها، ثم أخبرنا بما أعجبك في كل صورة.", "Choose images from your selected styles, then tell us what you like about each image.")];
+    case "users":
+      return [t("من يستخدم هذه المساحة؟", "Who uses this space?"), t("يمكنك اختيار أكثر من إجابة، أو إضافة وصف خاص عبر «غير ذلك».", "Choose more than one answer, or add your own description with “Other”.")];
+    case "uses":
+      return [t("كيف ستستخدم المساحة؟", "How will you use this space?"), t("اختر الأنشطة التي تريد أن يخدمها التصميم.", "Choose the activities your design should support.")];
+    case "condition":
+      return [t("ما حال الغرفة اليوم؟", "What is the room like today?"), t("نحدد الأعمال المطلوبة بناءً على حالتها.", "The room’s current condition helps define the work needed.")];
+    case "privacy":
+      return [t("الخصوصية، على طريقتك", "Privacy, your way"), t("كيف تريد ربط المساحة ببقية المنزل؟", "How should this space connect to the rest of your home?")];
+    case "environment":
+      return [t("مواد تناسب حياتك", "Materials for your life"), t("الشمس والاستخدام اليومي يؤثران في الاختيار.", "Sunlight and daily use influence the choice of materials.")];
+    case "lighting":
+      return [t("أي أجواء إضاءة تحب؟", "What lighting atmosphere do you like?"), t("اختر جوًا رئيسيًا. يمكنك إضافة جو ثانوي اختياري ومختلف.", "Choose a main atmosphere. You can add a different secondary one.")];
+    case "summary":
+      return [t("كل شيء يبدأ من هنا", "It all starts here"), t("راجع اختياراتك وعدّل أي قسم. الحفظ هنا لا يبدأ توليد تصميم.", "Review your preferences and edit any section. Saving here does not start design generation.")];
+  }
+}
 
 type DialogProps = {
   dialog: "unsaved" | "pending" | null;

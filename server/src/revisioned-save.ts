@@ -92,6 +92,12 @@ export type RevisionedFamilyDescription<Input extends RevisionedSaveInput, Answe
 export type RevisionedFamily<Input extends RevisionedSaveInput, Answer> = {
   /** Applies one validated save (or replays it); resolves once it is durable, rejects with the family's `ApiError` refusals. */
   save(db: Db, projectId: string, input: Input, options: RevisionedSaveOptions): Promise<RevisionedSaveAnswer<Answer>>;
+  /**
+   * The refusal of a body that failed its schema. A mutation id already accepted names a valid
+   * save, so a body under it that does not even validate is another request: the mutation
+   * conflict, as for any other body under that id. Otherwise the family's own input refusal.
+   */
+  invalidBody(db: Db, projectId: string, body: unknown, invalid: ApiError): ApiError;
 };
 
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
@@ -130,6 +136,12 @@ export function defineRevisionedFamily<Input extends RevisionedSaveInput, Answer
   };
 
   return {
+    invalidBody(db, projectId, body, invalid) {
+      const mutationId = typeof body === "object" && body !== null ? (body as { mutationId?: unknown }).mutationId : undefined;
+      if (typeof mutationId !== "string") return invalid;
+      const known = statement(db, findReplay).get(projectId, mutationId.trim().toLowerCase());
+      return known ? new ApiError(family.mutationConflict.status, family.mutationConflict.code, family.mutationConflict.message) : invalid;
+    },
     async save(db, projectId, input, options) {
       const digest = textDigest(family.requestText(input));
       const at = (options.now ?? new Date()).getTime();

@@ -8,7 +8,7 @@ import {
   type ProjectStyleReferencesResponse,
   type SaveProjectBriefPreferencesResponse,
 } from "../../../api/projects";
-import { invalidBrief, readBrief, saveBrief } from "../brief";
+import { BRIEF_FAMILY, invalidBrief, readBrief, saveBrief } from "../brief";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
@@ -72,7 +72,10 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
       async (request, reply): Promise<SaveProjectBriefPreferencesResponse> => {
         const projectId = projectIdOf(request);
         const parsed = SaveProjectBriefPreferencesInputSchema.safeParse(request.body);
-        if (!parsed.success) throw invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
+        if (!parsed.success) {
+          const invalid = invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
+          throw BRIEF_FAMILY.invalidBody(db, projectId, request.body, invalid);
+        }
         const answer = await saveBrief(db, projectId, parsed.data, { saveLimit: config.briefSaveLimit });
         reply.code(answer.status);
         return answer.body;

@@ -6,7 +6,7 @@ import {
   type SaveProjectDeveloperHandoverResponse,
 } from "../../../api/projects";
 import type { AppContext } from "../context";
-import { readDeveloperHandover, saveDeveloperHandover } from "../developer-handover";
+import { DEVELOPER_HANDOVER_FAMILY, readDeveloperHandover, saveDeveloperHandover } from "../developer-handover";
 import { ApiError } from "../errors";
 import { ownedProjectScopes } from "./owned-project";
 
@@ -40,7 +40,10 @@ export function developerHandoverRoutes({ config, db }: AppContext): FastifyPlug
       async (request, reply): Promise<SaveProjectDeveloperHandoverResponse> => {
         const projectId = projectIdOf(request);
         const parsed = SaveProjectDeveloperHandoverInputSchema.safeParse(request.body);
-        if (!parsed.success) throw new ApiError(400, INVALID_INPUT, parsed.error.issues[0]?.message ?? "Invalid developer handover");
+        if (!parsed.success) {
+          const invalid = new ApiError(400, INVALID_INPUT, parsed.error.issues[0]?.message ?? "Invalid developer handover");
+          throw DEVELOPER_HANDOVER_FAMILY.invalidBody(db, projectId, request.body, invalid);
+        }
         const answer = await saveDeveloperHandover(db, projectId, parsed.data, { saveLimit: config.handoverSaveLimit });
         reply.code(answer.status);
         return answer.body;

@@ -15,7 +15,7 @@ import { jsonObjectBody } from "../body";
 import type { AppContext } from "../context";
 import type { Db } from "../db";
 import { ApiError } from "../errors";
-import { readIntakeAnswerText, saveIntake } from "../intake";
+import { INTAKE_FAMILY, readIntakeAnswerText, saveIntake } from "../intake";
 import { createProject, findOwnedProject, listProjects, normaliseProjectId, projectBrief, projectEstimates } from "../projects";
 
 /** A creation body is a handful of short fields. */
@@ -141,7 +141,8 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
         // Arrays, bare values and a missing body fail the closed record like any other bad input.
         const parsed = SaveProjectIntakeInputSchema.safeParse(request.body);
         if (!parsed.success) {
-          throw new ApiError(400, "INVALID_INTAKE_INPUT", parsed.error.issues[0]?.message ?? "Invalid room draft");
+          const invalid = new ApiError(400, "INVALID_INTAKE_INPUT", parsed.error.issues[0]?.message ?? "Invalid room draft");
+          throw INTAKE_FAMILY.invalidBody(db, projectId, request.body, invalid);
         }
         const answer = await saveIntake(db, projectId, parsed.data, { saveLimit: config.intakeSaveLimit });
         reply.code(answer.status);
