@@ -48,3 +48,14 @@ export async function chooseLanguage(page: Page, locale: "ar" | "en"): Promise<v
   await page.getByRole("radio", { name: "English" }).click();
   await expect(page.getByRole("radio", { name: "English" })).toHaveAttribute("aria-checked", "true");
 }
+
+/** Starts the app in the language, with a session token when one is given, as a returning user would. */
+export async function startAs(page: Page, locale: "ar" | "en", token: string | null = null): Promise<void> {
+  await page.addInitScript(
+    ([language, session]) => {
+      window.localStorage.setItem("zorvel.locale.v1", language);
+      if (session) window.localStorage.setItem("zorvel_session_token", session);
+    },
+    [locale, token] as const,
+  );
+}

@@ -1,5 +1,16 @@
 // Starts the local pilot service and the app for the browser, then prints a fresh invitation.
 import { spawn, spawnSync } from "node:child_process";
+import { createInterface } from "node:readline";
+
+import { nodeVersionSupported, SUPPORTED_NODE } from "./node-version.mjs";
+
+if (!nodeVersionSupported(process.version)) {
+  console.error(
+    `Zorvel needs Node ${SUPPORTED_NODE.replaceAll(" || ", " or ")} (the versions React Native's bundler supports); this is Node ${process.version}.\n` +
+      "Install one of them (for example with nvm: nvm install 20), then run npm install and npm start again.",
+  );
+  process.exit(1);
+}
 
 const API_PORT = Number(process.env.PORT ?? 8787);
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
@@ -72,13 +83,16 @@ try {
 }
 
 const web = spawn("npx", ["expo", "start", "--web", "--port", String(WEB_PORT)], {
-  stdio: ["inherit", "pipe", "inherit"],
+  stdio: ["inherit", "pipe", "pipe"],
   env: {
     ...process.env,
     EXPO_PUBLIC_API_URL: API_URL,
     EXPO_OFFLINE: "1",
     EXPO_NO_TELEMETRY: "1",
     EXPO_UNSTABLE_BONJOUR: "0",
+    // No standalone React Native DevTools shell: it is for phones, and its download fails offline.
+    // The browser's own developer tools debug the web build.
+    EXPO_UNSTABLE_HEADLESS: "1",
   },
 });
 children.push(web);
@@ -88,10 +102,28 @@ const printOnce = () => {
   printed = true;
   printInvitation();
 };
-web.stdout.on("data", (chunk) => {
-  process.stdout.write(chunk);
-  if (/Waiting on|Web is waiting|Logs for your project/i.test(String(chunk))) setTimeout(printOnce, 500);
-});
+// What every page load repeats in the terminal: the browser's greeting lines and the one-module
+// rebundle. Warnings, errors and the first bundle still show.
+const ROUTINE = [
+  /Web Bundled \d+ms .*\(1 module\)/,
+  /Download the React DevTools/,
+  /Running application "main" with appParams/,
+  /^\s*\{"hydrate": undefined, "rootTag": "#root"\}\s*$/,
+  /^Development-level warnings: ON\.$/,
+  /^Performance optimizations: OFF\.$/,
+  /^Skipping web setup: EXPO_NO_WEB_SETUP is enabled\.$/,
+];
+const stripColours = (line) => line.replace(/\u001b\[[0-9;]*m/g, "");
+function relay(stream, target) {
+  createInterface({ input: stream }).on("line", (line) => {
+    const plain = stripColours(line);
+    if (ROUTINE.some((pattern) => pattern.test(plain))) return;
+    target.write(`${line}\n`);
+    if (/Waiting on|Web is waiting|Logs for your project/i.test(plain)) setTimeout(printOnce, 500);
+  });
+}
+relay(web.stdout, process.stdout);
+relay(web.stderr, process.stderr);
 setTimeout(printOnce, 15000).unref();
 web.on("exit", (code) => {
   console.error(`The app's dev server stopped (${code}).`);

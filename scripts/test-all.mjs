@@ -42,11 +42,28 @@ function nodeTestCount({ code, output }) {
 /** A check without test counts of its own counts as one test. */
 const single = ({ code }) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 
+// The phone builds are bundled as the stores would get them, so an import that resolves only on
+// the web, or a native module missing from the dependencies, fails the run.
+const nativeBundle = (platform) => ({
+  name: `native bundle (${platform})`,
+  command: "npx",
+  args: ["expo", "export", "--platform", platform, "--output-dir", path.join(reports, `export-${platform}`)],
+  env: {
+    EXPO_OFFLINE: "1",
+    EXPO_NO_TELEMETRY: "1",
+    EXPO_UNSTABLE_HEADLESS: "1",
+    EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8787",
+  },
+  count: single,
+});
+
 const steps = [
   { name: "lint", command: "npx", args: ["eslint", ".", "--max-warnings=0"], count: single },
   { name: "typecheck (app)", command: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.json"], count: single },
   { name: "typecheck (service)", command: "npx", args: ["tsc", "--noEmit", "-p", "server/tsconfig.json"], count: single },
   { name: "typecheck (browser tests)", command: "npx", args: ["tsc", "--noEmit", "-p", "e2e/tsconfig.json"], count: single },
+  nativeBundle("android"),
+  nativeBundle("ios"),
   {
     name: "unit and screen tests",
     command: "npx",

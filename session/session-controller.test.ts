@@ -1,7 +1,7 @@
 import { isZorvelApiError, ZorvelApiError } from "../api/errors";
 import type { MeAnswer, RedeemInviteAnswer } from "../api/user";
 import { createSessionController, INITIAL_SESSION_STATE, type SessionState } from "./session-controller";
-import { createSessionHarness, failureOf, settle, userFor } from "./session-test-kit";
+import { createSessionHarness, failureOf, settle, userFor } from "../test-support/session-test-kit";
 
 const ANN = userFor("ann");
 const BOB = userFor("bob");

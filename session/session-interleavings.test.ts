@@ -4,7 +4,7 @@ import { createZorvelClient, type FetchFn } from "../api/client";
 import type { SecureStore } from "../platform/secure-store";
 import { createMemorySecureStore } from "../platform/secure-store.memory";
 import { createSessionController, INITIAL_SESSION_STATE, type SessionState } from "./session-controller";
-import { jsonResponse, SERVICE_BASE, userFor } from "./session-test-kit";
+import { jsonResponse, SERVICE_BASE, userFor } from "../test-support/session-test-kit";
 import { createTokenStore, TOKEN_STORAGE_KEY } from "./token-store";
 import { createTransport } from "./transport";
 

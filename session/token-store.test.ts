@@ -1,6 +1,6 @@
 import { isZorvelApiError } from "../api/errors";
 import { createMemorySecureStore } from "../platform/secure-store.memory";
-import { failureOf, settle } from "./session-test-kit";
+import { failureOf, settle } from "../test-support/session-test-kit";
 import { createTokenStore, TOKEN_STORAGE_KEY } from "./token-store";
 
 function setup(initial?: string) {

@@ -1,7 +1,7 @@
 import { createZorvelClient } from "../api/client";
 import { isZorvelApiError } from "../api/errors";
 import { createMemorySecureStore } from "../platform/secure-store.memory";
-import { createFakeService, failureOf, SERVICE_BASE, settle } from "./session-test-kit";
+import { createFakeService, failureOf, SERVICE_BASE, settle } from "../test-support/session-test-kit";
 import { createTokenStore, TOKEN_STORAGE_KEY } from "./token-store";
 import { API_TIMEOUT_MS, apiUrlFrom, createTransport, validBaseUrl } from "./transport";
 

@@ -1,11 +1,11 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../session/auth";
 import { useLocale, type AppLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, Choice, Notice, Page, PrimaryButton, rowStyle, runStyle, ui } from "../../ui/kit";
 import { accountIdentity } from "./account-line";
 
 const LANGUAGES: readonly { code: AppLocale; label: string }[] = [
@@ -47,12 +47,11 @@ export function AccountScreen() {
           {LANGUAGES.map((choice) => {
             const checked = choice.code === locale;
             return (
-              <Pressable
+              <Choice
                 key={choice.code}
-                accessibilityRole="radio"
-                accessibilityLabel={choice.label}
-                accessibilityState={{ checked }}
-                aria-checked={checked}
+                role="radio"
+                label={choice.label}
+                checked={checked}
                 onPress={() => setLocale(choice.code)}
                 style={[styles.language, checked ? styles.languageOn : styles.languageOff]}
               >
@@ -67,7 +66,7 @@ export function AccountScreen() {
                 >
                   {choice.label}
                 </BrandText>
-              </Pressable>
+              </Choice>
             );
           })}
         </View>
@@ -92,10 +91,7 @@ export function AccountScreen() {
       {user ? (
         <View style={ui.card}>
           <BrandText style={styles.cardTitle}>{t("متصل بتجربة زورفل", "Signed in to Zorvel")}</BrandText>
-          <BrandText
-            testID="account-line"
-            style={[latinTextStyle, identity == null && isRTL ? { fontFamily: Brand.fontArabic } : null]}
-          >
+          <BrandText testID="account-line" style={runStyle(identity ?? t("حساب التجربة", "Pilot account"), isRTL)}>
             {identity ?? t("حساب التجربة", "Pilot account")}
           </BrandText>
           <PrimaryButton secondary title={t("مشاريعي", "My projects")} onPress={() => router.push("/projects")} />

@@ -1,13 +1,14 @@
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, TextInput, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { API_CONFIGURED } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandIcon, BrandText, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandIcon, BrandText, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, TextField, ui } from "../../ui/kit";
 import { extractInviteToken, SIGN_IN_MESSAGES, signInDestination, signInFailureMessage, type SignInMessage } from "./sign-in-model";
+import { sessionStorageNote } from "./session-storage-note";
 
 export function SignInScreen() {
   const { t, isRTL } = useLocale();
@@ -111,12 +112,12 @@ export function SignInScreen() {
 
       <View style={styles.field}>
         <BrandText style={styles.label}>{label}</BrandText>
-        <TextInput
+        <TextField
           accessibilityLabel={label}
           value={input}
           onChangeText={setInput}
+          invalid={message === "no-token" || message === "invitation"}
           placeholder={t("الصق دعوتك هنا", "Paste your invitation here")}
-          placeholderTextColor={Brand.muted}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="off"
@@ -125,7 +126,7 @@ export function SignInScreen() {
           editable={!busy}
           returnKeyType="go"
           onSubmitEditing={() => void submit()}
-          style={[ui.input, latinTextStyle]}
+          style={latinTextStyle}
         />
       </View>
 
@@ -138,12 +139,7 @@ export function SignInScreen() {
         onPress={() => void submit()}
       />
 
-      <Notice>
-        {t(
-          "تُحفظ جلسة الدخول في التخزين الآمن على هاتفك. لا تشارك رمز الدعوة مع الآخرين.",
-          "Your phone keeps the session in secure storage. Keep the invitation token private.",
-        )}
-      </Notice>
+      <Notice>{sessionStorageNote(t)}</Notice>
     </Page>
   );
 }

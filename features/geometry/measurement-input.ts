@@ -54,6 +54,39 @@ export function applyMeasurementInput(draft: ProjectIntakeDraft, texts: readonly
   });
 }
 
+const DIMENSION_KEYS = ["lengthMm", "widthMm", "heightMm"] as const;
+
+/**
+ * Which of the three texts a refused save is about, by index: those that cannot be read as metres,
+ * those out of range, and an empty length or width while the tick asks for both.
+ */
+export function measurementTextsInError(draft: ProjectIntakeDraft, texts: MeasurementTexts, confirmed: boolean): number[] {
+  const values: (number | null)[] = [];
+  const unreadable = new Set<number>();
+  texts.forEach((text, index) => {
+    try {
+      values.push(metresToMillimetres(text));
+    } catch {
+      values.push(null);
+      unreadable.add(index);
+    }
+  });
+  const [lengthMm = null, widthMm = null, heightMm = null] = values;
+  const checked = ProjectIntakeDraftInputSchema.safeParse({
+    ...draft,
+    dimensions: { source: "manual", lengthMm, widthMm, heightMm, confirmed },
+    openings: { ...draft.openings, confirmed: false },
+  });
+  const wrong = new Set(unreadable);
+  for (const issue of checked.success ? [] : checked.error.issues) {
+    if (issue.path[0] !== "dimensions") continue;
+    const index = DIMENSION_KEYS.indexOf(issue.path[1] as (typeof DIMENSION_KEYS)[number]);
+    if (index >= 0) wrong.add(index);
+    else if (issue.path[1] === "confirmed") [0, 1].filter((at) => values[at] === null).forEach((at) => wrong.add(at));
+  }
+  return [...wrong].sort();
+}
+
 export type GeometryReturnRoute = { pathname: "/project/[id]/floor-plan" | "/project/[id]"; params: { id: string } };
 
 /** Where the two geometry editors lead back to: the floor plan when opened from it, else the hub. */

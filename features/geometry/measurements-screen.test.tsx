@@ -99,7 +99,7 @@ describe("in English", () => {
     fireEvent.changeText(field("Length in metres"), "3,5");
     fireEvent.changeText(field("Width in metres"), "4");
     fireEvent.press(screen.getByRole("checkbox"));
-    expect(screen.getByRole("checkbox").props.accessibilityState).toMatchObject({ checked: true, selected: true });
+    expect(screen.getByRole("checkbox").props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByRole("button", { name: "Save measurements" }));
 
     expect(await screen.findByText("Measurements saved. You can resume them on another device.")).toBeTruthy();
@@ -135,6 +135,24 @@ describe("in English", () => {
     expect(screen.getByText(/Use metres with up to 3 decimal places/)).toBeTruthy();
     fireEvent.changeText(field("Width in metres"), "3");
     expect(screen.queryByText(/Use metres with up to 3 decimal places/)).toBeNull();
+  });
+
+  const LABELS = ["Length in metres", "Width in metres", "Height in metres — optional"] as const;
+  test.each<[string, [string, string, string], boolean, string[]]>([
+    ["a length below 0.5 m", ["0.4", "3", ""], false, ["Length in metres"]],
+    ["an unreadable width and a height above 10 m", ["3", "3..2", "11"], false, ["Width in metres", "Height in metres — optional"]],
+    ["an empty width with the tick", ["3", "", "2.8"], true, ["Width in metres"]],
+  ])("%s marks exactly the fields the message is about", async (_name, texts, tick, marked) => {
+    const fixture = room();
+    await openForm("en");
+    LABELS.forEach((label, index) => fireEvent.changeText(field(label), texts[index] ?? ""));
+    if (tick) fireEvent.press(screen.getByRole("checkbox"));
+    fireEvent.press(screen.getByRole("button", { name: "Save measurements" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(/Use metres with up to 3 decimal places/);
+    expect(LABELS.filter((label) => field(label).props["aria-invalid"] === true)).toEqual(marked);
+    expect(fixture.saves).toHaveLength(0);
+    fireEvent.changeText(field("Length in metres"), "3");
+    expect(LABELS.filter((label) => field(label).props["aria-invalid"] === true)).toEqual([]);
   });
 
   test("changing the height of a room with confirmed openings saves them unconfirmed", async () => {

@@ -1,12 +1,12 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, latinTextStyle, Notice, Page, PrimaryButton, ui } from "../../ui/kit";
+import { BrandText, Choice, latinTextStyle, Notice, Page, PrimaryButton, TextField, ui } from "../../ui/kit";
 import type { EditorError } from "./editor-cycle";
-import { geometryReturnRoute } from "./measurement-input";
+import { geometryReturnRoute, measurementTextsInError } from "./measurement-input";
 import { MEASUREMENTS_ADAPTER, toggleMeasurementsConfirmed, typeMeasurement, type MeasurementField } from "./measurements-editor";
 import { useIntakeEditor } from "./use-intake-editor";
 
@@ -102,18 +102,20 @@ export function MeasurementsScreen() {
         </>
       );
     }
+    const inError = error === "input" && session ? measurementTextsInError(session.draft, edit.texts, edit.confirmed) : [];
     const field = (name: MeasurementField, index: 0 | 1 | 2, label: string) => (
       <View style={styles.field}>
         <BrandText style={styles.label}>{label}</BrandText>
-        <TextInput
+        <TextField
           accessibilityLabel={label}
           value={edit.texts[index]}
           onChangeText={(text) => cycle.update((current) => typeMeasurement(current, name, text))}
           editable={snapshot.editable}
+          invalid={inError.includes(index)}
           maxLength={12}
           keyboardType="decimal-pad"
           inputMode="decimal"
-          style={[ui.input, latinTextStyle, !snapshot.editable && styles.locked]}
+          style={[latinTextStyle, !snapshot.editable && styles.locked]}
         />
       </View>
     );
@@ -134,11 +136,10 @@ export function MeasurementsScreen() {
             )}
           </BrandText>
         </View>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={t("راجعت الطول والعرض وأؤكد صحتهما.", "I have checked and confirm the length and width.")}
-          accessibilityState={{ checked: edit.confirmed, selected: edit.confirmed, disabled: !snapshot.editable }}
-          aria-checked={edit.confirmed}
+        <Choice
+          role="checkbox"
+          label={t("راجعت الطول والعرض وأؤكد صحتهما.", "I have checked and confirm the length and width.")}
+          checked={edit.confirmed}
           disabled={!snapshot.editable}
           onPress={() => cycle.update(toggleMeasurementsConfirmed, { keepError: true })}
           style={[styles.tick, !snapshot.editable && styles.locked]}
@@ -147,7 +148,7 @@ export function MeasurementsScreen() {
             {edit.confirmed ? "✓ " : "□ "}
             {t("راجعت الطول والعرض وأؤكد صحتهما.", "I have checked and confirm the length and width.")}
           </BrandText>
-        </Pressable>
+        </Choice>
         {snapshot.saved ? (
           <Notice>{t("تم حفظ المقاسات. يمكنك استئنافها من أي جهاز.", "Measurements saved. You can resume them on another device.")}</Notice>
         ) : null}

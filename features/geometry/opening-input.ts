@@ -33,13 +33,21 @@ export const OPENING_INPUT_ERROR_CODES = [
 
 export type OpeningInputErrorCode = (typeof OPENING_INPUT_ERROR_CODES)[number];
 
+/** The parts of a row an error can be about: its wall choice and its four values. */
+export type OpeningField = "wall" | "offset" | "width" | "height" | "sill";
+
 export class OpeningInputError extends Error {
   readonly code: OpeningInputErrorCode;
+  /** Where the error is, when it is one row's: the row's index and the fields to mark. */
+  readonly row: number | null;
+  readonly fields: readonly OpeningField[];
 
-  constructor(code: OpeningInputErrorCode) {
+  constructor(code: OpeningInputErrorCode, row: number | null = null, fields: readonly OpeningField[] = []) {
     super(code);
     this.name = "OpeningInputError";
     this.code = code;
+    this.row = row;
+    this.fields = fields;
     Object.setPrototypeOf(this, OpeningInputError.prototype);
   }
 }
@@ -65,31 +73,38 @@ export function openingsToInput(openings: readonly ProjectIntakeOpening[]): Open
   }));
 }
 
-function convert(text: string): number | null {
-  try {
-    return metresToMillimetres(text);
-  } catch {
-    throw new OpeningInputError("INVALID");
-  }
+const VALUE_FIELDS = ["offset", "width", "height", "sill"] as const;
+const SCHEMA_FIELDS: Record<string, OpeningField> = { offsetMm: "offset", widthMm: "width", heightMm: "height", sillMm: "sill" };
+
+/** A door's sill is fixed at the floor and never shown, so it is never the field to mark. */
+function shown(row: OpeningInput, fields: readonly OpeningField[]): OpeningField[] {
+  return fields.filter((field) => field !== "sill" || row.kind === "window");
 }
 
-function rowToOpening(row: OpeningInput, dimensions: ProjectIntakeDraft["dimensions"]): ProjectIntakeOpening {
-  if (row.wall === null) throw new OpeningInputError("INCOMPLETE");
+function rowToOpening(row: OpeningInput, index: number, dimensions: ProjectIntakeDraft["dimensions"]): ProjectIntakeOpening {
+  const fail = (code: OpeningInputErrorCode, fields: readonly OpeningField[]) => new OpeningInputError(code, index, shown(row, fields));
+  const blank = VALUE_FIELDS.filter((field) => row[field].trim() === "");
+  if (row.wall === null) throw fail("INCOMPLETE", ["wall", ...blank]);
   const wall = row.wall;
-  const offsetMm = convert(row.offset);
-  const widthMm = convert(row.width);
-  const heightMm = convert(row.height);
-  const sillMm = convert(row.sill);
-  if (offsetMm === null || widthMm === null || heightMm === null || sillMm === null) {
-    throw new OpeningInputError("INCOMPLETE");
+  const values: Partial<Record<(typeof VALUE_FIELDS)[number], number | null>> = {};
+  for (const field of VALUE_FIELDS) {
+    try {
+      values[field] = metresToMillimetres(row[field]);
+    } catch {
+      throw fail("INVALID", [field]);
+    }
   }
+  const { offset: offsetMm, width: widthMm, height: heightMm, sill: sillMm } = values;
+  if (offsetMm == null || widthMm == null || heightMm == null || sillMm == null) throw fail("INCOMPLETE", blank);
   const checked = ProjectIntakeOpeningSchema.safeParse({ id: row.id, kind: row.kind, wall, offsetMm, widthMm, heightMm, sillMm });
-  if (!checked.success || (checked.data.kind === "door" && checked.data.sillMm !== 0)) {
-    throw new OpeningInputError("INVALID");
+  if (!checked.success) {
+    const named = checked.error.issues.map((issue) => SCHEMA_FIELDS[String(issue.path[0])]).filter((field) => field !== undefined);
+    throw fail("INVALID", named);
   }
+  if (checked.data.kind === "door" && checked.data.sillMm !== 0) throw fail("INVALID", ["sill"]);
   const wallLength = intakeWallLengthMm(dimensions, wall);
-  if (wallLength !== null && offsetMm + widthMm > wallLength) throw new OpeningInputError("OUTSIDE_WALL");
-  if (dimensions.heightMm !== null && sillMm + heightMm > dimensions.heightMm) throw new OpeningInputError("ABOVE_CEILING");
+  if (wallLength !== null && offsetMm + widthMm > wallLength) throw fail("OUTSIDE_WALL", ["offset", "width"]);
+  if (dimensions.heightMm !== null && sillMm + heightMm > dimensions.heightMm) throw fail("ABOVE_CEILING", ["sill", "height"]);
   return checked.data;
 }
 
@@ -110,7 +125,7 @@ export function applyOpeningInput(
   if (confirmed && !draft.dimensions.confirmed) throw new OpeningInputError("DIMENSIONS_REQUIRED");
   if (confirmed && rows.length > 0 && draft.dimensions.heightMm === null) throw new OpeningInputError("HEIGHT_REQUIRED");
 
-  const items = rows.map((row) => rowToOpening(row, draft.dimensions));
+  const items = rows.map((row, index) => rowToOpening(row, index, draft.dimensions));
   const result = ProjectIntakeDraftInputSchema.safeParse({
     ...draft,
     openings: { source: "manual", items, confirmed },

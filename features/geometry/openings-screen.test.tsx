@@ -365,25 +365,31 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     expect(screen.getByRole("button", { name: L.addWindow })).toBeDisabled();
   });
 
-  test.each<[string, Partial<ProjectIntakeDraft["dimensions"]>, { offset: string; width: string; height: string; sill: string }, boolean, keyof typeof TEXT.en]>([
-    ["saved dimensions unconfirmed", { confirmed: false }, { offset: "0", width: "1", height: "1", sill: "1" }, true, "dimensionsRequired"],
-    ["saved height unknown", { heightMm: null }, { offset: "0", width: "1", height: "1", sill: "1" }, true, "heightRequired"],
-    ["an empty sill", {}, { offset: "0", width: "1", height: "1", sill: "" }, false, "incomplete"],
-    ["a width below 0.1 m", {}, { offset: "0", width: "0.05", height: "1", sill: "1" }, false, "invalid"],
-    ["an opening past the wall's end", {}, { offset: "2.5", width: "0.6", height: "1", sill: "1" }, false, "outsideWall"],
-    ["an opening above the ceiling", {}, { offset: "0", width: "1", height: "0.8", sill: "2.1" }, false, "aboveCeiling"],
-  ])("%s shows its input message and sends nothing", async (_name, dimensions, values, confirm, message) => {
+  type Field = "offset" | "width" | "height" | "sill";
+  test.each<[string, Partial<ProjectIntakeDraft["dimensions"]>, Record<Field, string>, boolean, keyof typeof TEXT.en, boolean, Field[]]>([
+    ["saved dimensions unconfirmed", { confirmed: false }, { offset: "0", width: "1", height: "1", sill: "1" }, true, "dimensionsRequired", false, []],
+    ["saved height unknown", { heightMm: null }, { offset: "0", width: "1", height: "1", sill: "1" }, true, "heightRequired", false, []],
+    ["an empty sill", {}, { offset: "0", width: "1", height: "1", sill: "" }, false, "incomplete", false, ["sill"]],
+    ["a width below 0.1 m", {}, { offset: "0", width: "0.05", height: "1", sill: "1" }, false, "invalid", false, ["width"]],
+    ["an opening past the wall's end", {}, { offset: "2.5", width: "0.6", height: "1", sill: "1" }, false, "outsideWall", true, ["offset", "width"]],
+    ["an opening above the ceiling", {}, { offset: "0", width: "1", height: "0.8", sill: "2.1" }, false, "aboveCeiling", true, ["height", "sill"]],
+  ])("%s shows its input message on the fields it is about and sends nothing", async (_name, dimensions, values, confirm, message, named, marked) => {
     const service = await open(locale, intakeDraft({ ...ROOM, ...dimensions }));
     fireEvent.press(await screen.findByRole("button", { name: L.addWindow }));
     fireEvent.press(screen.getByLabelText(`${L.window(1)}: ${L.north}`));
     typeRow(L, L.window(1), values);
     if (confirm) fireEvent.press(screen.getByRole("checkbox", { name: L.review }));
     await pressSave(L);
-    expect(screen.getByText(L[message] as string)).toBeTruthy();
+    const notice = named ? `${L.window(1)}: ${L[message] as string}` : (L[message] as string);
+    expect(screen.getByText(notice)).toBeTruthy();
+    const field = (name: Field) => screen.getByLabelText(`${L.window(1)}: ${L[name]}`);
+    const fields: Field[] = ["offset", "width", "height", "sill"];
+    expect(fields.filter((name) => field(name).props["aria-invalid"] === true)).toEqual(marked);
     expect(service.puts).toEqual([]);
-    // still editable: correcting a value clears the message
-    fireEvent.changeText(screen.getByLabelText(`${L.window(1)}: ${L.offset}`), "0");
-    expect(screen.queryByText(L[message] as string)).toBeNull();
+    // still editable: correcting a value clears the message and the marks
+    fireEvent.changeText(field("offset"), "0");
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(fields.filter((name) => field(name).props["aria-invalid"] === true)).toEqual([]);
   });
 
   test("without the review tick the same openings save as a draft while the dimensions are unconfirmed", async () => {

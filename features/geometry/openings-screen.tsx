@@ -1,18 +1,19 @@
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { MAX_PROJECT_INTAKE_OPENINGS, type IntakeOpeningKind, type IntakeWall, type ProjectIntakeDraft } from "../../api/intake";
 import { randomUuid } from "../../platform/uuid";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, Choice, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, TextField, ui } from "../../ui/kit";
 import { geometryReturnRoute, millimetresToMetres } from "./measurement-input";
 import {
   applyOpeningInput,
   createOpeningInput,
   isOpeningInputError,
   openingsToInput,
+  type OpeningField,
   type OpeningInput,
   type OpeningInputErrorCode,
 } from "./opening-input";
@@ -108,21 +109,23 @@ function kindHeading(t: Translate, kind: IntakeOpeningKind): string {
   return kind === "door" ? t("باب", "Door") : t("نافذة", "Window");
 }
 
-type TextField = "offset" | "width" | "height" | "sill";
+type ValueField = "offset" | "width" | "height" | "sill";
 
 type CardProps = {
   row: OpeningInput;
   number: number;
   editable: boolean;
+  /** The parts of this row that the error notice is about. */
+  marked: readonly OpeningField[];
   onRemove: () => void;
   onWall: (wall: IntakeWall) => void;
-  onText: (field: TextField, text: string) => void;
+  onText: (field: ValueField, text: string) => void;
 };
 
-function OpeningCard({ row, number, editable, onRemove, onWall, onText }: CardProps) {
+function OpeningCard({ row, number, editable, marked, onRemove, onWall, onText }: CardProps) {
   const { t, isRTL } = useLocale();
   const heading = `${kindHeading(t, row.kind)} ${number}`;
-  const fields: { field: TextField; label: string }[] = [
+  const fields: { field: ValueField; label: string }[] = [
     { field: "offset", label: t("المسافة من بداية الجدار بالمتر", "Offset along wall in metres") },
     { field: "width", label: t("عرض الفتحة بالمتر", "Opening width in metres") },
     { field: "height", label: t("ارتفاع الفتحة بالمتر", "Opening height in metres") },
@@ -147,24 +150,33 @@ function OpeningCard({ row, number, editable, onRemove, onWall, onText }: CardPr
 
       <BrandText style={styles.label}>{t("الجدار", "Wall")}</BrandText>
       {/* The wall choices are a compass, not a reading order: left to right in both languages. */}
-      <View style={styles.wallGrid}>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={`${heading}: ${t("الجدار", "Wall")}`}
+        {...{ "aria-invalid": marked.includes("wall") }}
+        style={styles.wallGrid}
+      >
         {WALL_LINES.map((line) => (
           <View key={line.join("-")} style={styles.wallLine}>
             {line.map((wall) => {
               const chosen = row.wall === wall;
               return (
-                <Pressable
+                <Choice
                   key={wall}
-                  accessibilityRole="radio"
-                  accessibilityLabel={`${heading}: ${wallChoiceLabel(t, wall)}`}
-                  accessibilityState={{ checked: chosen, selected: chosen, disabled: !editable }}
-                  aria-checked={chosen}
+                  role="radio"
+                  label={`${heading}: ${wallChoiceLabel(t, wall)}`}
+                  checked={chosen}
                   disabled={!editable}
                   onPress={() => onWall(wall)}
-                  style={[styles.wallChoice, chosen && styles.wallChoiceChosen, !editable && styles.inactive]}
+                  style={[
+                    styles.wallChoice,
+                    chosen && styles.wallChoiceChosen,
+                    marked.includes("wall") && styles.wallChoiceInvalid,
+                    !editable && styles.inactive,
+                  ]}
                 >
                   <BrandText style={styles.wallChoiceText}>{`${chosen ? "● " : "○ "}${wallChoiceLabel(t, wall)}`}</BrandText>
-                </Pressable>
+                </Choice>
               );
             })}
           </View>
@@ -175,15 +187,16 @@ function OpeningCard({ row, number, editable, onRemove, onWall, onText }: CardPr
       {fields.map(({ field, label }) => (
         <View key={field} style={styles.field}>
           <BrandText style={styles.label}>{label}</BrandText>
-          <TextInput
+          <TextField
             accessibilityLabel={`${heading}: ${label}`}
             value={row[field]}
             onChangeText={(text) => onText(field, text)}
             editable={editable}
+            invalid={marked.includes(field)}
             maxLength={12}
             keyboardType="decimal-pad"
             inputMode="decimal"
-            style={[ui.input, latinTextStyle, !editable && styles.inactive]}
+            style={[latinTextStyle, !editable && styles.inactive]}
           />
         </View>
       ))}
@@ -198,18 +211,10 @@ type TickProps = { title: string; caption: string; ticked: boolean; disabled: bo
 
 function TickBox({ title, caption, ticked, disabled, onPress }: TickProps) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: ticked, disabled }}
-      aria-checked={ticked}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.tick, disabled && styles.inactive]}
-    >
+    <Choice role="checkbox" label={title} checked={ticked} disabled={disabled} onPress={onPress} style={[styles.tick, disabled && styles.inactive]}>
       <BrandText style={styles.tickTitle}>{`${ticked ? "✓ " : "□ "}${title}`}</BrandText>
       <BrandText style={styles.caption}>{caption}</BrandText>
-    </Pressable>
+    </Choice>
   );
 }
 
@@ -266,7 +271,9 @@ export function OpeningsScreen() {
         : { rows: [...current.rows, createOpeningInput(randomUuid(), kind)], confirmed: false, explicitNone: false },
     );
 
-  const inputCode: OpeningInputErrorCode = isOpeningInputError(inputFailure) ? inputFailure.code : "INVALID";
+  const rowFailure = error === "input" && isOpeningInputError(inputFailure) ? inputFailure : null;
+  const inputCode: OpeningInputErrorCode = rowFailure ? rowFailure.code : "INVALID";
+  const markedFor = (index: number): readonly OpeningField[] => (rowFailure?.row === index ? rowFailure.fields : []);
   const blocked = error === "conflict" || error === "quota" || error === "unavailable";
   const stale = session !== null && session.epoch !== epoch;
 
@@ -325,6 +332,7 @@ export function OpeningsScreen() {
             row={row}
             number={index + 1}
             editable={editable}
+            marked={markedFor(index)}
             onRemove={() =>
               edit((current) => ({ rows: current.rows.filter((_, position) => position !== index), confirmed: false, explicitNone: false }))
             }
@@ -375,6 +383,7 @@ export function OpeningsScreen() {
         <ErrorNotice
           error={error}
           inputCode={inputCode}
+          rowHeading={failedRowHeading(t, rows, rowFailure?.row ?? null, inputCode)}
           onProjects={() => router.replace("/projects")}
           onReload={() => cycle.reload()}
         />
@@ -413,18 +422,26 @@ export function OpeningsScreen() {
   );
 }
 
+/** Errors about where one opening sits name that opening ("Door 1: …"). */
+function failedRowHeading(t: Translate, rows: readonly OpeningInput[], index: number | null, code: OpeningInputErrorCode): string | null {
+  if (index === null || (code !== "OUTSIDE_WALL" && code !== "ABOVE_CEILING")) return null;
+  const row = rows[index];
+  return row ? `${kindHeading(t, row.kind)} ${index + 1}` : null;
+}
+
 type ErrorNoticeProps = {
   error: string | null;
   inputCode: OpeningInputErrorCode;
+  rowHeading: string | null;
   onProjects: () => void;
   onReload: () => void;
 };
 
-function ErrorNotice({ error, inputCode, onProjects, onReload }: ErrorNoticeProps) {
+function ErrorNotice({ error, inputCode, rowHeading, onProjects, onReload }: ErrorNoticeProps) {
   const { t } = useLocale();
   switch (error) {
     case "input":
-      return <Notice error>{inputMessage(t, inputCode)}</Notice>;
+      return <Notice error>{rowHeading ? `${rowHeading}: ${inputMessage(t, inputCode)}` : inputMessage(t, inputCode)}</Notice>;
     case "retry":
       return (
         <Notice error>
@@ -495,7 +512,7 @@ const styles = StyleSheet.create({
   cardHeading: { fontSize: 16, fontWeight: "700" },
   removeButton: { minHeight: 44, paddingHorizontal: 12, justifyContent: "center" },
   removeText: { color: Brand.danger, fontWeight: "600" },
-  wallGrid: { gap: 8, direction: "ltr" },
+  wallGrid: { gap: 8 },
   wallLine: { flexDirection: "row", gap: 8 },
   wallChoice: {
     flex: 1,
@@ -507,6 +524,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   wallChoiceChosen: { backgroundColor: Brand.selected, borderColor: Brand.primary },
+  wallChoiceInvalid: { borderColor: Brand.danger, borderWidth: 2 },
   wallChoiceText: { fontSize: 13 },
   field: { gap: 4 },
   addLine: { gap: 8 },

@@ -1,8 +1,9 @@
 import type { IntakeWall } from "../../api/intake";
-import { ROOM_PLAN_LABEL_GAP, ROOM_PLAN_MARGIN, ROOM_PLAN_SIDE, roomPlanGeometry } from "./room-plan-geometry";
+import { ROOM_PLAN_DIMENSION_GAP, ROOM_PLAN_LABEL_GAP, ROOM_PLAN_MARGIN, ROOM_PLAN_SIDE, roomPlanGeometry } from "./room-plan-geometry";
 
 const M = ROOM_PLAN_MARGIN;
 const G = ROOM_PLAN_LABEL_GAP;
+const D = ROOM_PLAN_DIMENSION_GAP;
 
 type Row = { kind: "door" | "window"; wall: IntakeWall | null; offset: string; width: string };
 const row = (wall: IntakeWall | null, offset: string, width: string, kind: Row["kind"] = "window"): Row => ({ kind, wall, offset, width });
@@ -28,10 +29,19 @@ describe("room rectangle", () => {
     expect(plan?.viewHeight).toBe(height + 2 * M);
     expect(plan?.openings).toEqual([]);
   });
+
+  test("the width is written along the north side and the length along the west side, outside the opening numbers", () => {
+    const plan = roomPlanGeometry({ lengthMm: 4250, widthMm: 3000 }, []);
+    const { room } = plan!;
+    expect(plan?.dimensions.width).toMatchObject({ text: "3 m", vertical: false, x1: room.x, x2: room.x + room.width, y1: room.y - D, y2: room.y - D });
+    expect(plan?.dimensions.length).toMatchObject({ text: "4.25 m", vertical: true, x1: room.x - D, x2: room.x - D, y1: room.y, y2: room.y + room.height });
+    expect(D).toBeGreaterThan(G + 8);
+    expect(D).toBeLessThan(M);
+  });
 });
 
 describe("openings on their walls", () => {
-  // 4 m long, 2 m wide: 60 drawing units per metre, room from (32, 32) to (152, 272)
+  // 4 m long, 2 m wide: 60 drawing units per metre
   const dimensions = { lengthMm: 4000, widthMm: 2000 };
   const left = M;
   const top = M;
@@ -45,6 +55,8 @@ describe("openings on their walls", () => {
     ["west also runs from the north corner southward", row("west", "1", "2"), { x1: left, y1: top + 60, x2: left, y2: top + 180, labelX: left - G, labelY: top + 120 }],
     ["an opening ending at the corner fits", row("north", "1", "1"), { x2: right, fits: true }],
     ["an opening past the corner is cut there and marked", row("north", "1.5", "1"), { x1: left + 90, x2: right, fits: false }],
+    ["an opening starting past the corner ends there, as wide as typed, and is marked", row("north", "2.5", "0.5"), { x1: left + 90, x2: right, fits: false }],
+    ["an opening wider than its wall fills it and is marked", row("north", "3", "5"), { x1: left, x2: right, fits: false }],
     ["typed with Arabic digits and a comma", row("east", "٠٫٥", "1,5"), { y1: top + 30, y2: top + 120 }],
   ])("%s", (_name, input, expected) => {
     const plan = roomPlanGeometry(dimensions, [input]);
@@ -57,7 +69,6 @@ describe("openings on their walls", () => {
     ["an empty offset", row("north", "", "1")],
     ["an unreadable width", row("north", "0", "1.2345")],
     ["a zero width", row("north", "0", "0")],
-    ["a start beyond the wall's end", row("north", "2", "1")],
   ])("leaves out a row with %s", (_name, input) => {
     expect(roomPlanGeometry(dimensions, [input])?.openings).toEqual([]);
   });
@@ -72,11 +83,11 @@ describe("openings on their walls", () => {
 });
 
 test.each<[IntakeWall, string]>([
-  // 3 m square room: 80 units per metre, room from (32, 32) to (272, 272); a 1 m door at offset 1 m
-  ["north", "M 112 32 L 112 112 A 80 80 0 0 0 192 32"],
-  ["south", "M 112 272 L 112 192 A 80 80 0 0 1 192 272"],
-  ["east", "M 272 112 L 192 112 A 80 80 0 0 0 272 192"],
-  ["west", "M 32 112 L 112 112 A 80 80 0 0 1 32 192"],
+  // 3 m square room: 80 units per metre, room from (48, 48) to (288, 288); a 1 m door at offset 1 m
+  ["north", "M 128 48 L 128 128 A 80 80 0 0 0 208 48"],
+  ["south", "M 128 288 L 128 208 A 80 80 0 0 1 208 288"],
+  ["east", "M 288 128 L 208 128 A 80 80 0 0 0 288 208"],
+  ["west", "M 48 128 L 128 128 A 80 80 0 0 1 48 208"],
 ])("a door on the %s wall swings into the room", (wall, path) => {
   const plan = roomPlanGeometry({ lengthMm: 3000, widthMm: 3000 }, [row(wall, "1", "1", "door"), row(wall, "2", "0.5")]);
   expect(plan?.openings.map((opening) => opening.swingPath)).toEqual([path, null]);

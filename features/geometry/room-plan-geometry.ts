@@ -1,13 +1,15 @@
 import type { IntakeOpeningKind, IntakeWall } from "../../api/intake";
-import { metresToMillimetres } from "./measurement-input";
+import { metresToMillimetres, millimetresToMetres } from "./measurement-input";
 import type { OpeningInput } from "./opening-input";
 
 /** The longer side of the room is drawn this long, in drawing units. */
 export const ROOM_PLAN_SIDE = 240;
-/** Space around the room for the compass letters and the row numbers. */
-export const ROOM_PLAN_MARGIN = 32;
+/** Space around the room for the compass, the row numbers and the wall lengths. */
+export const ROOM_PLAN_MARGIN = 48;
 /** How far outside its wall an opening's number sits. */
 export const ROOM_PLAN_LABEL_GAP = 14;
+/** How far outside the room the wall-length lines run, clear of the opening numbers. */
+export const ROOM_PLAN_DIMENSION_GAP = 30;
 
 export type RoomPlanOpening = {
   /** The row's position in the list, counted from 1. */
@@ -26,10 +28,26 @@ export type RoomPlanOpening = {
   swingPath: string | null;
 };
 
+/** A wall length drawn along its side: the line with its end ticks, and where its figure sits. */
+export type RoomPlanDimension = {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  labelX: number;
+  labelY: number;
+  /** The figure in metres, the same in both languages ("3.6 m"). */
+  text: string;
+  /** The west side's figure is turned to read along the wall, bottom to top. */
+  vertical: boolean;
+};
+
 export type RoomPlanGeometry = {
   viewWidth: number;
   viewHeight: number;
   room: { x: number; y: number; width: number; height: number };
+  /** The room's width along the north side and its length along the west side. */
+  dimensions: { width: RoomPlanDimension; length: RoomPlanDimension };
   openings: RoomPlanOpening[];
 };
 
@@ -61,7 +79,8 @@ function doorSwingPath(segment: { x1: number; y1: number; x2: number; y2: number
  * Where the room and its openings are drawn: north at the top, east on the right, whatever the
  * language. North and south walls run along the width from the west corner; east and west walls
  * along the length from the north corner. Nothing is drawn while the length or width is unknown,
- * and a row is left out until its wall, offset and width can be read.
+ * and a row is left out until its wall, offset and width can be read. An opening that does not fit
+ * its wall stays drawn, cut at the corner (or, starting past it, ending there), and is marked.
  */
 export function roomPlanGeometry(
   dimensions: { lengthMm: number | null; widthMm: number | null },
@@ -83,9 +102,9 @@ export function roomPlanGeometry(
     const openingWidthMm = readMillimetres(row.width);
     if (row.wall === null || offsetMm === null || openingWidthMm === null || openingWidthMm <= 0) return;
     const wallMm = row.wall === "north" || row.wall === "south" ? widthMm : lengthMm;
-    if (offsetMm >= wallMm) return;
-    const endMm = Math.min(offsetMm + openingWidthMm, wallMm);
-    const from = offsetMm * scale;
+    const startMm = offsetMm < wallMm ? offsetMm : Math.max(0, wallMm - openingWidthMm);
+    const endMm = Math.min(startMm + openingWidthMm, wallMm);
+    const from = startMm * scale;
     const to = endMm * scale;
     const middle = (from + to) / 2;
     const gap = ROOM_PLAN_LABEL_GAP;
@@ -108,5 +127,12 @@ export function roomPlanGeometry(
     });
   });
 
-  return { viewWidth: right + ROOM_PLAN_MARGIN, viewHeight: bottom + ROOM_PLAN_MARGIN, room, openings };
+  const line = top - ROOM_PLAN_DIMENSION_GAP;
+  const side = left - ROOM_PLAN_DIMENSION_GAP;
+  const sides = {
+    width: { x1: left, y1: line, x2: right, y2: line, labelX: (left + right) / 2, labelY: line - 5, text: `${millimetresToMetres(widthMm)} m`, vertical: false },
+    length: { x1: side, y1: top, x2: side, y2: bottom, labelX: side - 5, labelY: (top + bottom) / 2, text: `${millimetresToMetres(lengthMm)} m`, vertical: true },
+  };
+
+  return { viewWidth: right + ROOM_PLAN_MARGIN, viewHeight: bottom + ROOM_PLAN_MARGIN, room, dimensions: sides, openings };
 }

@@ -32,3 +32,20 @@ test("nothing is drawn while a dimension is unknown", async () => {
   await act(async () => undefined);
   expect(screen.queryByTestId("room-plan")).toBeNull();
 });
+
+test.each([
+  ["en", ["Wall", "Door", "Window"], "Does not fit its wall"],
+  ["ar", ["جدار", "باب", "نافذة"], "لا تتسع في جدارها"],
+] as const)("the legend names the marks, and the misfit mark only while an opening does not fit (%s)", async (locale, marks, misfit) => {
+  const fitting = [rows[0]!, rows[2]!];
+  const view = renderScreen(<RoomPlan dimensions={{ lengthMm: 3500, widthMm: 3200 }} rows={fitting} />, { locale });
+  const legend = await screen.findByTestId("room-plan-legend", { includeHiddenElements: true });
+  for (const mark of marks) expect(legend).toHaveTextContent(new RegExp(mark));
+  expect(legend).not.toHaveTextContent(new RegExp(misfit));
+  // the marks explain the picture, whose own label says what it shows: screen readers skip them
+  // a window starting past the end of its 3.2 m wall stays drawn and counted
+  const past = { ...rows[2]!, offset: "4", width: "1" };
+  view.rerender(<RoomPlan dimensions={{ lengthMm: 3500, widthMm: 3200 }} rows={[rows[0]!, past]} />);
+  expect(screen.getByTestId("room-plan-legend", { includeHiddenElements: true })).toHaveTextContent(new RegExp(misfit));
+  expect(screen.getByTestId("room-plan").props.accessibilityLabel).toMatch(locale === "en" ? /1 door and 1 window/ : /عدد الأبواب 1 وعدد النوافذ 1/);
+});

@@ -1,11 +1,11 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { Image, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Notice, Page, PrimaryButton, rowStyle, textDirectionStyle, ui } from "../../ui/kit";
+import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, rowStyle, selectedStateProps, textDirectionStyle, ui } from "../../ui/kit";
 import { STYLE_CATALOG } from "../../ui/style-catalog";
 import type { StyleCatalogEntry } from "../../ui/style-catalog";
 import { filterStyles, STYLE_GROUP_FILTERS } from "./style-filter";
@@ -65,39 +65,18 @@ export function InspirationScreen() {
   );
 }
 
-/**
- * The filters scroll sideways from the reading direction's start. The document stays
- * left-to-right on web, so a reversed row would overflow past the left edge where it
- * cannot be scrolled to; in Arabic the order is reversed instead and the row starts
- * scrolled to its right end.
- */
+/** The filters scroll sideways from the reading direction's start. */
 function GroupFilters({ value, onChange }: { value: StyleGroupFilter; onChange: (value: StyleGroupFilter) => void }) {
-  const { t, isRTL } = useLocale();
-  const scroller = useRef<ScrollView>(null);
-  const filters = isRTL ? [...STYLE_GROUP_FILTERS].reverse() : STYLE_GROUP_FILTERS;
-  // The stored language may arrive after the first layout: go back to the start then too.
-  const toStart = useCallback(() => {
-    if (isRTL) scroller.current?.scrollToEnd({ animated: false });
-    else scroller.current?.scrollTo({ x: 0, animated: false });
-  }, [isRTL]);
-  useEffect(toStart, [toStart]);
+  const { t } = useLocale();
   return (
-    <ScrollView
-      ref={scroller}
-      testID="style-filters"
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={[layout.filters, { justifyContent: isRTL ? "flex-end" : "flex-start" }]}
-      onContentSizeChange={toStart}
-    >
-      {filters.map((filter) => {
+    <ReadingRowScroll testID="style-filters" contentContainerStyle={layout.filters}>
+      {STYLE_GROUP_FILTERS.map((filter) => {
         const selected = filter.value === value;
         return (
           <Pressable
             key={filter.value}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
+            {...selectedStateProps(selected)}
             onPress={() => onChange(filter.value)}
             style={({ pressed }) => [layout.filter, selected && layout.filterSelected, pressed && layout.pressed]}
           >
@@ -105,7 +84,7 @@ function GroupFilters({ value, onChange }: { value: StyleGroupFilter; onChange: 
           </Pressable>
         );
       })}
-    </ScrollView>
+    </ReadingRowScroll>
   );
 }
 
@@ -148,7 +127,14 @@ function StylePreview({ style, onClose, onStart }: { style: StyleCatalogEntry | 
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={style !== null} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
+    <Modal
+      visible={style !== null}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={onClose}
+      // The web build draws the sheet as a dialog, which needs a name; the card's words give it.
+      {...{ "aria-label": style ? t(`معاينة نمط ${style.ar}`, `Preview ${style.en}`) : undefined }}
+    >
       <View style={[layout.sheet, { paddingTop: insets.top }]}>
         {style && (
           <ScrollView contentContainerStyle={[layout.sheetContent, { paddingBottom: Math.max(insets.bottom, 28) }]}>

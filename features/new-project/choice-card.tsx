@@ -1,8 +1,8 @@
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from "react-native";
+import { Image, StyleSheet, View, type ImageSourcePropType } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, rowStyle } from "../../ui/kit";
+import { BrandText, Choice, rowStyle } from "../../ui/kit";
 
 type Props = {
   title: string;
@@ -17,31 +17,33 @@ type Props = {
 export function ChoiceCard({ title, description, selected, onPress, picture, compact = false }: Props) {
   const { isRTL } = useLocale();
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
+    <Choice
+      role="radio"
+      label={title}
+      checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.card, compact && styles.compact, selected && styles.selected, pressed && styles.pressed]}
     >
       {picture ? (
-        <Image
-          source={picture}
-          resizeMode="cover"
-          style={styles.picture}
-          accessible={false}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-          aria-hidden
-        />
+        // The frame holds the picture's 3:2 shape; on web an image left to itself takes its file's size.
+        <View style={styles.picture}>
+          <Image
+            source={picture}
+            resizeMode="cover"
+            style={styles.fill}
+            accessible={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+          />
+        </View>
       ) : null}
       <View style={[styles.heading, rowStyle(isRTL)]}>
         <BrandText style={[styles.mark, selected && styles.markSelected]}>{selected ? "●" : "○"}</BrandText>
         <BrandText style={styles.title}>{title}</BrandText>
       </View>
       {description ? <BrandText style={styles.description}>{description}</BrandText> : null}
-    </Pressable>
+    </Choice>
   );
 }
 
@@ -50,7 +52,8 @@ const styles = StyleSheet.create({
   compact: { flex: 1, padding: 8 },
   selected: { borderWidth: 2, borderColor: Brand.primary, backgroundColor: Brand.selected },
   pressed: { opacity: 0.85 },
-  picture: { width: "100%", aspectRatio: 3 / 2, borderRadius: 14, backgroundColor: Brand.selected },
+  picture: { width: "100%", aspectRatio: 3 / 2, borderRadius: 14, overflow: "hidden", backgroundColor: Brand.selected },
+  fill: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   heading: { alignItems: "center", gap: 8 },
   mark: { fontSize: 14, lineHeight: 22, color: Brand.muted },
   markSelected: { color: Brand.primary },

@@ -7,7 +7,18 @@ import { MAX_PROJECT_TITLE_LENGTH, type CaptureMethod } from "../../api/projects
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { ActionDock, BrandText, CONTENT_MAX_WIDTH, PrimaryButton, rowStyle, textDirectionStyle, ui } from "../../ui/kit";
+import {
+  ActionDock,
+  BrandText,
+  CONTENT_MAX_WIDTH,
+  PrimaryButton,
+  RevealContext,
+  rowStyle,
+  textDirectionStyle,
+  ui,
+  useRevealingScroll,
+  useRevealOnAppear,
+} from "../../ui/kit";
 import { ActionButton } from "./action-button";
 import { ChoiceCard } from "./choice-card";
 import { creationFailureMessage, type NewProjectController, type NewProjectState } from "./new-project-controller";
@@ -137,8 +148,8 @@ type WizardProps = { state: NewProjectState; draft: ProjectDraft; controller: Ne
 
 function Wizard({ state, draft, controller }: WizardProps) {
   const { t, isRTL } = useLocale();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
+  const { reveal, scrollProps, frameProps, columnRef } = useRevealingScroll();
   const locked = draft.submittedInput !== undefined;
   const { creating } = state;
   const say = (words: Words) => t(words[0], words[1]);
@@ -170,7 +181,7 @@ function Wizard({ state, draft, controller }: WizardProps) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={[styles.header, rowStyle(isRTL)]}>
+      <View role="banner" style={[styles.header, rowStyle(isRTL)]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t("رجوع", "Back")}
@@ -198,56 +209,72 @@ function Wizard({ state, draft, controller }: WizardProps) {
         </Pressable>
       </View>
 
-      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
-        <View style={styles.column}>
-          <View style={styles.intro}>
-            <BrandText style={styles.small}>{say(stepTexts.small)}</BrandText>
-            <BrandText accessibilityRole="header" style={ui.title}>
-              {say(stepTexts.heading)}
-            </BrandText>
-            <BrandText style={ui.subtitle}>{say(stepTexts.text)}</BrandText>
-          </View>
+      <View role="main" style={styles.fill} {...frameProps}>
+        <ScrollView
+          {...scrollProps}
+          style={styles.fill}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <RevealContext.Provider value={reveal}>
+            <View ref={columnRef} style={styles.column}>
+              <View style={styles.intro}>
+                <BrandText style={styles.small}>{say(stepTexts.small)}</BrandText>
+                <BrandText accessibilityRole="header" style={ui.title}>
+                  {say(stepTexts.heading)}
+                </BrandText>
+                <BrandText style={ui.subtitle}>{say(stepTexts.text)}</BrandText>
+              </View>
 
-          {draft.step === "room" ? <RoomStep draft={draft} state={state} controller={controller} /> : null}
-          {draft.step === "source" ? <SourceStep draft={draft} controller={controller} /> : null}
-          {draft.step === "review" ? <ReviewStep draft={draft} locked={locked} creating={creating} controller={controller} /> : null}
+              {draft.step === "room" ? <RoomStep draft={draft} state={state} controller={controller} /> : null}
+              {draft.step === "source" ? <SourceStep draft={draft} controller={controller} /> : null}
+              {draft.step === "review" ? <ReviewStep draft={draft} locked={locked} creating={creating} controller={controller} /> : null}
 
-          {state.resumed ? (
-            <BrandText style={styles.caption}>{t("استؤنفت مسودتك المحفوظة على هذا الجهاز.", "Your draft saved on this device has been resumed.")}</BrandText>
-          ) : null}
-
-          <View accessibilityLiveRegion="polite" aria-live="polite" style={[styles.statusLine, rowStyle(isRTL)]}>
-            <BrandText style={[styles.caption, styles.statusText, state.saveStatus === "failed" && styles.danger]}>
-              {say(SAVE_STATUS_TEXTS[state.saveStatus])}
-            </BrandText>
-            {state.saveStatus === "failed" ? (
-              <Pressable accessibilityRole="button" onPress={() => void controller.retrySaving()}>
-                <BrandText style={styles.link}>{t("إعادة الحفظ", "Retry saving")}</BrandText>
-              </Pressable>
-            ) : null}
-          </View>
-
-          {failure ? (
-            <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.errorCard}>
-              <BrandText style={styles.errorText}>{t(failure.ar, failure.en)}</BrandText>
-              {failure.offersSignIn ? (
-                <PrimaryButton secondary title={t("تسجيل الدخول", "Sign in")} onPress={() => router.replace(SIGN_IN_ROUTE)} />
+              {state.resumed ? (
+                <BrandText style={styles.caption}>{t("استؤنفت مسودتك المحفوظة على هذا الجهاز.", "Your draft saved on this device has been resumed.")}</BrandText>
               ) : null}
-            </View>
-          ) : null}
-        </View>
-      </ScrollView>
 
-      <ActionDock>
-        <ActionButton label={primaryLabel} loading={creating} disabled={!canLeadOn} onPress={primaryPress} />
-        {draft.step === "room" ? (
-          <ActionButton
-            variant="secondary"
-            label={t("استكشف الإلهام أولًا", "Explore inspiration first")}
-            onPress={() => void controller.leave("/inspiration")}
-          />
-        ) : null}
-      </ActionDock>
+              <View accessibilityLiveRegion="polite" aria-live="polite" style={[styles.statusLine, rowStyle(isRTL)]}>
+                <BrandText style={[styles.caption, styles.statusText, state.saveStatus === "failed" && styles.danger]}>
+                  {say(SAVE_STATUS_TEXTS[state.saveStatus])}
+                </BrandText>
+                {state.saveStatus === "failed" ? (
+                  <Pressable accessibilityRole="button" onPress={() => void controller.retrySaving()} style={styles.linkButton}>
+                    <BrandText style={styles.link}>{t("إعادة الحفظ", "Retry saving")}</BrandText>
+                  </Pressable>
+                ) : null}
+              </View>
+
+              {failure ? <CreationFailure message={t(failure.ar, failure.en)} offersSignIn={failure.offersSignIn} /> : null}
+            </View>
+          </RevealContext.Provider>
+        </ScrollView>
+
+        <ActionDock>
+          <ActionButton label={primaryLabel} loading={creating} disabled={!canLeadOn} onPress={primaryPress} />
+          {draft.step === "room" ? (
+            <ActionButton
+              variant="secondary"
+              label={t("استكشف الإلهام أولًا", "Explore inspiration first")}
+              onPress={() => void controller.leave("/inspiration")}
+            />
+          ) : null}
+        </ActionDock>
+      </View>
+    </View>
+  );
+}
+
+/** Why creating the project failed, scrolled into view above the dock when it appears. */
+function CreationFailure({ message, offersSignIn }: { message: string; offersSignIn: boolean }) {
+  const { t } = useLocale();
+  const router = useRouter();
+  const panel = useRevealOnAppear(message);
+  return (
+    <View ref={panel} accessibilityLiveRegion="polite" aria-live="polite" style={styles.errorCard}>
+      <BrandText style={styles.errorText}>{message}</BrandText>
+      {offersSignIn ? <PrimaryButton secondary title={t("تسجيل الدخول", "Sign in")} onPress={() => router.replace(SIGN_IN_ROUTE)} /> : null}
     </View>
   );
 }
@@ -258,20 +285,22 @@ function RoomStep({ draft, state, controller }: { draft: ProjectDraft; state: Ne
   const moreTitle = t("المزيد من المساحات", "More spaces");
   return (
     <View style={styles.choices}>
-      {PHOTO_ROWS.map((row) => (
-        <View key={row.join()} style={[styles.photoRow, rowStyle(isRTL)]}>
-          {row.map((roomType) => (
-            <ChoiceCard
-              key={roomType}
-              compact
-              picture={ROOM_PICTURES[roomType]}
-              title={t(ROOM_LABELS[roomType].ar, ROOM_LABELS[roomType].en)}
-              selected={draft.roomType === roomType}
-              onPress={() => choose(roomType)}
-            />
-          ))}
-        </View>
-      ))}
+      <View accessibilityRole="radiogroup" accessibilityLabel={t("أي مساحة نطوّر معك؟", "Which space shall we create?")} style={styles.choices}>
+        {PHOTO_ROWS.map((row) => (
+          <View key={row.join()} style={[styles.photoRow, rowStyle(isRTL)]}>
+            {row.map((roomType) => (
+              <ChoiceCard
+                key={roomType}
+                compact
+                picture={ROOM_PICTURES[roomType]}
+                title={t(ROOM_LABELS[roomType].ar, ROOM_LABELS[roomType].en)}
+                selected={draft.roomType === roomType}
+                onPress={() => choose(roomType)}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={moreTitle}
@@ -293,16 +322,18 @@ function RoomStep({ draft, state, controller }: { draft: ProjectDraft; state: Ne
           </BrandText>
         </View>
       </Pressable>
-      {state.moreSpacesOpen
-        ? MORE_ROOM_TYPES.map((roomType) => (
+      {state.moreSpacesOpen ? (
+        <View accessibilityRole="radiogroup" accessibilityLabel={moreTitle} style={styles.choices}>
+          {MORE_ROOM_TYPES.map((roomType) => (
             <ChoiceCard
               key={roomType}
               title={t(ROOM_LABELS[roomType].ar, ROOM_LABELS[roomType].en)}
               selected={draft.roomType === roomType}
               onPress={() => choose(roomType)}
             />
-          ))
-        : null}
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -312,32 +343,36 @@ function SourceStep({ draft, controller }: { draft: ProjectDraft; controller: Ne
   const methods: readonly CaptureMethod[] = draft.spaceStage === "built" ? ["photos", "floorplan", "measurements"] : ["floorplan", "measurements"];
   return (
     <View style={styles.choices}>
-      <ChoiceCard
-        title={t("مساحة قائمة", "Existing space")}
-        description={t("سأضيف صور الغرفة والتفاصيل الحالية.", "I will add room photos and current details.")}
-        selected={draft.spaceStage === "built"}
-        onPress={() => void controller.change({ spaceStage: "built" })}
-      />
-      <ChoiceCard
-        title={t("مساحة تحت الإنشاء", "Under construction")}
-        description={t("سأرفع المخطط ومواصفات التسليم.", "I will provide the floor plan and handover details.")}
-        selected={draft.spaceStage === "under_construction"}
-        onPress={() => void controller.change({ spaceStage: "under_construction" })}
-      />
+      <View accessibilityRole="radiogroup" accessibilityLabel={t("لنتعرّف على مساحتك", "Tell us about your space")} style={styles.choices}>
+        <ChoiceCard
+          title={t("مساحة قائمة", "Existing space")}
+          description={t("سأضيف صور الغرفة والتفاصيل الحالية.", "I will add room photos and current details.")}
+          selected={draft.spaceStage === "built"}
+          onPress={() => void controller.change({ spaceStage: "built" })}
+        />
+        <ChoiceCard
+          title={t("مساحة تحت الإنشاء", "Under construction")}
+          description={t("سأرفع المخطط ومواصفات التسليم.", "I will provide the floor plan and handover details.")}
+          selected={draft.spaceStage === "under_construction"}
+          onPress={() => void controller.change({ spaceStage: "under_construction" })}
+        />
+      </View>
       {draft.spaceStage === null ? (
         <BrandText style={styles.caption}>{t("اختر حالة المساحة لتحديد طريقة توثيقها.", "Choose the space status to see documentation options.")}</BrandText>
       ) : (
         <>
           <BrandText style={styles.label}>{t("كيف تريد توثيق المساحة؟", "How would you like to document the space?")}</BrandText>
-          {methods.map((method) => (
-            <ChoiceCard
-              key={method}
-              title={t(...METHOD_TEXTS[method].title)}
-              description={t(...METHOD_TEXTS[method].description)}
-              selected={draft.captureMethod === method}
-              onPress={() => void controller.change({ captureMethod: method })}
-            />
-          ))}
+          <View accessibilityRole="radiogroup" accessibilityLabel={t("كيف تريد توثيق المساحة؟", "How would you like to document the space?")} style={styles.choices}>
+            {methods.map((method) => (
+              <ChoiceCard
+                key={method}
+                title={t(...METHOD_TEXTS[method].title)}
+                description={t(...METHOD_TEXTS[method].description)}
+                selected={draft.captureMethod === method}
+                onPress={() => void controller.change({ captureMethod: method })}
+              />
+            ))}
+          </View>
           <BrandText style={styles.caption}>{t("لا تحتاج إلى إدخال المقاسات لإنشاء المشروع.", "You do not need measurements to create a project.")}</BrandText>
         </>
       )}
@@ -376,7 +411,11 @@ function ReviewStep({ draft, locked, creating, controller }: ReviewProps) {
             {t("سنستكمل الإنشاء بالاختيارات نفسها عند إعادة المحاولة.", "Retrying will continue creation with these same choices.")}
           </BrandText>
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => void controller.change({ step: "source" })}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void controller.change({ step: "source" })}
+            style={[styles.linkButton, { alignSelf: isRTL ? "flex-end" : "flex-start" }]}
+          >
             <BrandText style={styles.link}>{t("تعديل الاختيارات", "Edit choices")}</BrandText>
           </Pressable>
         )}
@@ -410,6 +449,8 @@ const styles = StyleSheet.create({
   statusLine: { alignItems: "center", flexWrap: "wrap", gap: 8 },
   statusText: { flexShrink: 1 },
   danger: { color: Brand.danger },
+  // A text link still gets a whole finger's worth of target.
+  linkButton: { minHeight: 44, minWidth: 44, justifyContent: "center" },
   link: { fontSize: 13, lineHeight: 22, fontWeight: "600", color: Brand.primary, textDecorationLine: "underline" },
   errorCard: { backgroundColor: Brand.surface, borderWidth: 1, borderColor: Brand.danger, borderRadius: 16, padding: 16, gap: 12 },
   errorText: { fontSize: 13, lineHeight: 23, color: Brand.danger },

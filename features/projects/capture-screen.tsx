@@ -1,7 +1,7 @@
 import { Image, type ImageSource } from "expo-image";
 import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import type { PrivatePhoto } from "../../api/projects";
 import { photoUploadBody, RoomCamera, useCameraPermission, type RoomCameraHandle } from "../../platform/camera";
@@ -10,7 +10,7 @@ import { api, API_URL, getStoredToken } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Notice, Page, PrimaryButton, ui } from "../../ui/kit";
+import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, ui } from "../../ui/kit";
 import {
   captureReducer,
   captureView,
@@ -229,14 +229,14 @@ export function CaptureScreen() {
 }
 
 function Thumbnails({ photos, token }: { photos: PrivatePhoto[]; token: string }) {
-  const { t, isRTL } = useLocale();
+  const { t } = useLocale();
   // Kept stable between drawings, so an image is not fetched again on every display.
   const sources = useMemo<ImageSource[]>(
     () => photos.map((photo) => ({ uri: `${API_URL}${photo.url}`, headers: { Authorization: `Bearer ${token}` } })),
     [photos, token],
   );
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.strip, isRTL && styles.stripRtl]}>
+    <ReadingRowScroll contentContainerStyle={styles.strip}>
       {photos.map((photo, index) => (
         // The label sits on a wrapper: the web image view does not pass it on.
         <View
@@ -246,18 +246,18 @@ function Thumbnails({ photos, token }: { photos: PrivatePhoto[]; token: string }
           accessibilityLabel={t(`الصورة المحفوظة ${index + 1}`, `Saved photo ${index + 1}`)}
           style={styles.thumbnail}
         >
-          <Image source={sources[index]} cachePolicy="none" style={styles.thumbnailImage} contentFit="cover" />
+          {/* Drawn inside the labelled wrapper: the picture itself says nothing more. */}
+          <Image source={sources[index]} cachePolicy="none" style={styles.thumbnailImage} contentFit="cover" accessibilityLabel="" />
         </View>
       ))}
-    </ScrollView>
+    </ReadingRowScroll>
   );
 }
 
 const styles = StyleSheet.create({
   viewfinder: { width: "100%", aspectRatio: 3 / 4, borderRadius: 24, overflow: "hidden", backgroundColor: Brand.text },
   camera: { flex: 1 },
-  strip: { flexDirection: "row", gap: 8 },
-  stripRtl: { flexDirection: "row-reverse" },
+  strip: { gap: 8 },
   thumbnail: { width: 72, height: 72, borderRadius: 12, overflow: "hidden", backgroundColor: Brand.surface },
   thumbnailImage: { width: "100%", height: "100%" },
 });

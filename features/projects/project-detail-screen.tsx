@@ -8,7 +8,7 @@ import { api } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, ui } from "../../ui/kit";
+import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, runStyle, ui } from "../../ui/kit";
 import {
   documentationBlock,
   ESTIMATE_TIER_LABELS,
@@ -142,7 +142,7 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
   const cards = estimateCards(hub.estimates);
   return (
     <>
-      <BrandText accessibilityRole="header" style={ui.title}>
+      <BrandText accessibilityRole="header" style={[ui.title, runStyle(projectTitle(project, language), language === "ar")]}>
         {projectTitle(project, language)}
       </BrandText>
       <View style={ui.card}>

@@ -3,6 +3,7 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { installFocusRing } from "../../platform/focus-ring";
 import { useAppFontsSettled } from "../../platform/fonts";
 import { withMonitoring } from "../../platform/monitoring";
 import { holdSplashScreen, releaseSplashScreen } from "../../platform/splash";
@@ -11,6 +12,7 @@ import { LocaleProvider } from "../../session/locale";
 import { Brand } from "../../ui/brand";
 
 holdSplashScreen();
+installFocusRing(Brand.primary);
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -1,31 +1,42 @@
 import { ConfigError, loadConfig } from "./config";
 import { openDatabase } from "./db";
 import { findProject, newestProjectIdOfEmail, projectEstimates, updateProject, type ProjectChanges } from "./projects";
-import { ESTIMATE_PRESETS, SeedUsageError, estimatePreset, parseSeedCommandLine, type ReferenceAction } from "./seed";
+import { PROJECT_PHASES } from "../../api/projects";
+import { SeedUsageError, estimatePreset, parseSeedCommandLine, type ReferenceAction } from "./seed";
 import { ensureStyleReferences, newReferenceVersion, withdrawReference } from "./style-references";
 
-const USAGE = `Usage: node --import tsx server/src/seed-cli.ts (--project ID | --email ADDRESS)
+const USAGE = `Usage: npm run seed -- (--project ID | --email ADDRESS)
          [--phase PHASE] [--title-ar "TITLE"] [--estimates PRESET] [--room LENGTHxWIDTH[xHEIGHT]]
-       node --import tsx server/src/seed-cli.ts --new-reference-version REFERENCE_ID
-       node --import tsx server/src/seed-cli.ts --withdraw-reference REFERENCE_ID
+       npm run seed -- --new-reference-version REFERENCE_ID
+       npm run seed -- --withdraw-reference REFERENCE_ID
 
 Sets what only the design team changes on one project, so the projects list and the project
-hub can show each of their states. --email picks the newest project of that user.
-  --phase       intake, layout, moodboard, render, boq, tender, complete, or any other
-                lower-case text (shown as it is)
-  --title-ar    the Arabic name; an empty text removes it
-  --estimates   ${ESTIMATE_PRESETS.join(" | ")}
-                demo: all three tiers, luxury under review; luxury-only: one tier;
-                review: premium under review; partial: a tier without lines or total;
-                none: no estimates
-  --room        the project's room size in millimetres, such as 4200x3600 or 4200x3600x2800
+hub can show each of their states. At least one of the four settings is needed.
+  --project     the project's id (a UUID)
+  --email       instead of --project: the newest project of the user with that email
+  --phase       the project's current phase. The app names ${PROJECT_PHASES.join(", ")};
+                any other text of lower-case letters, digits and _ (starting with a letter,
+                up to 40 characters) is accepted and shown as it is
+  --title-ar    the Arabic name (up to 160 characters), shown in Arabic in place of the title;
+                an empty text removes it
+  --estimates   replaces all of the project's estimates with one preset:
+                demo         essential, premium and luxury tiers, each priced line by line
+                luxury-only  the luxury tier alone
+                review       essential and premium, premium awaiting the design team's approval
+                partial      an essential tier still being priced: no lines and no total
+                none         no estimates at all
+  --room        the room size on the project record, in whole millimetres: length and width
+                500 to 100000, optional height 1500 to 10000 (4200x3600 or 4200x3600x2800);
+                the hub shows it while the project has no intake saved from the app
+  --help, -h    this text
 
-Prints the project and its estimate tiers as one JSON line.
+Prints the project and the names of its estimate tiers as one JSON line.
 
 --new-reference-version gives an approved style reference a new picture version, and
 --withdraw-reference takes it out of every page; briefs holding a sample of the old version
 are then refused with INVALID_STYLE_REFERENCE until the user changes it. Prints the
 reference's id, version, asset version and whether it is withdrawn.
+
 Settings: ZORVEL_DATA_DIR (database folder, default .data).`;
 
 function changeReference(db: ReturnType<typeof openDatabase>, { action, referenceId }: ReferenceAction): void {

@@ -5,6 +5,7 @@ import path from "node:path";
 import { describe, test } from "node:test";
 import { ESTIMATE_TIERS, isProject, type EstimateTier, type Project } from "../../api/projects";
 import { ESTIMATE_PRESETS, SeedUsageError, estimatePreset, parseRoomSize, parseSeedCommandLine } from "../src/seed";
+import { PROJECT_PHASES } from "../../api/projects";
 import { REPO_ROOT, send, setUp, signIn } from "./helpers";
 
 type Finished = { code: number | null; stdout: string; stderr: string };
@@ -139,6 +140,21 @@ describe("the seed command", () => {
     const bad = await seedCli(["--phase", "boq"], fixture.dataDir);
     assert.equal(bad.code, 2);
     assert.match(bad.stderr, /Usage: /);
+  });
+
+  test("--help describes every phase the app names and what each estimates preset seeds", async (t) => {
+    const fixture = setUp(t);
+    const help = await seedCli(["--help"], fixture.dataDir);
+    assert.equal(help.code, 0);
+    for (const phase of PROJECT_PHASES) assert.match(help.stdout, new RegExp(`\\b${phase}\\b`));
+    for (const preset of ESTIMATE_PRESETS) assert.match(help.stdout, new RegExp(`^ +${preset} +\\S`, "m"));
+    // the demo set has no tier awaiting approval; only "review" has one
+    const demo = estimatePreset("demo");
+    assert.deepEqual(
+      Object.values(demo).map((tier) => (tier as { requiresApproval?: boolean }).requiresApproval),
+      [false, false, false],
+    );
+    assert.doesNotMatch(/^ +demo .*$/m.exec(help.stdout)?.[0] ?? "", /review|approval/);
   });
 });
 

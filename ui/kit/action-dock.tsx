@@ -9,7 +9,7 @@ import { CONTENT_MAX_WIDTH } from "./styles";
 export function ActionDock({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.dock}>
+    <View testID="action-dock" style={styles.dock}>
       <View style={[styles.column, { paddingBottom: Math.max(insets.bottom, 24) }]}>{children}</View>
     </View>
   );

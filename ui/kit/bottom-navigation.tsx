@@ -15,33 +15,36 @@ export function BottomNavigation({ active }: { active: TabId }) {
   const insets = useSafeAreaInsets();
   return (
     <View
-      accessibilityRole="tablist"
-      style={[styles.bar, rowStyle(isRTL), { paddingBottom: Math.max(insets.bottom, 16) }]}
+      role="navigation"
+      aria-label={t("التنقل الرئيسي", "Main navigation")}
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 16) }]}
     >
-      {NAVIGATION_ITEMS.map((item) => {
-        const selected = item.id === active;
-        const label = t(item.arabic, item.english);
-        const colour = selected ? Brand.primary : Brand.muted;
-        return (
-          <Pressable
-            key={item.id}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => router.replace(item.route as Href)}
-            style={styles.item}
-          >
-            <BrandIcon name={item.icon} size={23} color={colour} />
-            <BrandText
-              numberOfLines={1}
-              style={[styles.label, { color: colour, fontWeight: selected ? "600" : "400" }]}
+      <View accessibilityRole="tablist" style={[styles.row, rowStyle(isRTL)]}>
+        {NAVIGATION_ITEMS.map((item) => {
+          const selected = item.id === active;
+          const label = t(item.arabic, item.english);
+          const colour = selected ? Brand.primary : Brand.muted;
+          return (
+            <Pressable
+              key={item.id}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => router.replace(item.route as Href)}
+              style={styles.item}
             >
-              {label}
-            </BrandText>
-          </Pressable>
-        );
-      })}
+              <BrandIcon name={item.icon} size={23} color={colour} />
+              <BrandText
+                numberOfLines={1}
+                style={[styles.label, { color: colour, fontWeight: selected ? "600" : "400" }]}
+              >
+                {label}
+              </BrandText>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -53,8 +56,8 @@ const styles = StyleSheet.create({
     backgroundColor: Brand.background,
     paddingTop: 6,
     paddingHorizontal: 8,
-    justifyContent: "center",
   },
+  row: { justifyContent: "center" },
   item: { flex: 1, maxWidth: 140, minHeight: 60, alignItems: "center", justifyContent: "center", gap: 2 },
   label: { fontSize: 11, lineHeight: 16, textAlign: "center" },
 });

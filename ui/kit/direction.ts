@@ -28,3 +28,29 @@ export function rowStyle(isRTL: boolean): ViewStyle {
 export function isolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
 }
+
+const STRONG_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
+const STRONG_LTR = /[A-Za-z\u00c0-\u024f]/;
+
+/** The direction of a text's first strong letter, as a browser's dir="auto" reads it; null when it has none. */
+export function strongDirection(text: string): "rtl" | "ltr" | null {
+  for (const character of text) {
+    if (STRONG_RTL.test(character)) return "rtl";
+    if (STRONG_LTR.test(character)) return "ltr";
+  }
+  return null;
+}
+
+/**
+ * A run whose language is its own (an email, a phone number, a title the user typed): laid out in
+ * its own direction and font, so that its figures and signs stay in place, but aligned with the
+ * card around it. Figures and signs alone read left to right.
+ */
+export function runStyle(text: string, isRTL: boolean): TextStyle {
+  const own = strongDirection(text) ?? "ltr";
+  return {
+    fontFamily: own === "rtl" ? Brand.fontArabic : Brand.fontLatin,
+    writingDirection: own,
+    textAlign: isRTL ? "right" : "left",
+  };
+}

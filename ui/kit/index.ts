@@ -1,9 +1,14 @@
 export { ActionDock } from "./action-dock";
 export { BrandIcon } from "./brand-icon";
 export { BrandText } from "./brand-text";
-export { isolateLtr, latinTextStyle, rowStyle, textDirectionStyle } from "./direction";
+export { Choice } from "./choice";
+export { isolateLtr, latinTextStyle, rowStyle, runStyle, strongDirection, textDirectionStyle } from "./direction";
 export { Notice } from "./notice";
 export { Page, type PageProps } from "./page";
 export { PrimaryButton } from "./primary-button";
+export { ReadingRowScroll } from "./reading-row-scroll";
+export { RevealContext, useReveal, useRevealingScroll, useRevealOnAppear } from "./reveal";
+export { selectedStateProps } from "./selected-state";
 export { CONTENT_MAX_WIDTH, ui } from "./styles";
+export { TextField } from "./text-field";
 export type { TabId } from "./navigation-items";

@@ -6,6 +6,8 @@ import { createRouterMock, memoryStore, renderScreen } from "../../test-support/
 import { Notice } from "./notice";
 import { Page } from "./page";
 import { PrimaryButton } from "./primary-button";
+import { revealOffset } from "./reveal";
+import { runStyle } from "./direction";
 import { LocaleProvider } from "../../session/locale";
 
 const mockRouter = createRouterMock();
@@ -89,4 +91,28 @@ test("only an error notice is an alert", () => {
   );
   expect(screen.getAllByRole("alert")).toHaveLength(1);
   expect(screen.getByRole("alert")).toHaveTextContent("Failed.");
+});
+
+describe("revealOffset", () => {
+  // viewport 400 high, scrolled to 100: the visible span is 100–500, less the 16-point margin.
+  test.each([
+    ["already in view", { top: 200, bottom: 300 }, null],
+    ["below the fold: scrolled just enough to show its bottom", { top: 560, bottom: 620 }, 636 - 400],
+    ["above the top: scrolled to its top", { top: 40, bottom: 90 }, 24],
+    ["taller than the viewport: shown from its top", { top: 300, bottom: 900 }, 284],
+  ] as const)("%s", (_name, span, expected) => {
+    expect(revealOffset(span, 100, 400)).toBe(expected);
+  });
+});
+
+describe("runStyle", () => {
+  test.each([
+    ["an email in an Arabic card", "pilot@zorvel.test", true, { writingDirection: "ltr", textAlign: "right" }],
+    ["a phone number in an Arabic card keeps its plus sign first", "+971500000000", true, { writingDirection: "ltr", textAlign: "right" }],
+    ["an English title in an Arabic card", "Family majlis 2", true, { writingDirection: "ltr", textAlign: "right" }],
+    ["an Arabic title in an English card", "مجلس العائلة", false, { writingDirection: "rtl", textAlign: "left" }],
+    ["an Arabic title opened by a figure", "2 مجلس", true, { writingDirection: "rtl", textAlign: "right" }],
+  ] as const)("%s: its own direction, the card's alignment", (_name, text, isRTL, expected) => {
+    expect(runStyle(text, isRTL)).toMatchObject(expected);
+  });
 });

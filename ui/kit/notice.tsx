@@ -3,13 +3,21 @@ import { StyleSheet, View } from "react-native";
 
 import { Brand } from "../brand";
 import { BrandText } from "./brand-text";
+import { useRevealOnAppear } from "./reveal";
 
 type Props = { children: ReactNode; error?: boolean; testID?: string };
 
-/** A status line, warning or failure message. Errors are announced the moment they appear. */
+/**
+ * A status line, warning or failure message. Errors are announced the moment they appear, and
+ * every notice scrolls itself into view when it appears or its words change.
+ */
 export function Notice({ children, error = false, testID }: Props) {
+  const words = typeof children === "string" || typeof children === "number" ? String(children) : null;
+  const panel = useRevealOnAppear(`${error}:${words}`);
+
   return (
     <View
+      ref={panel}
       testID={testID}
       accessible={error || undefined}
       accessibilityRole={error ? "alert" : undefined}

@@ -11,6 +11,7 @@ import { BrandIcon } from "./brand-icon";
 import { BrandText } from "./brand-text";
 import { rowStyle } from "./direction";
 import type { TabId } from "./navigation-items";
+import { RevealContext, useRevealingScroll } from "./reveal";
 import { CONTENT_MAX_WIDTH } from "./styles";
 
 export type PageProps = {
@@ -31,6 +32,8 @@ export function Page({ children, tab, title, back = false, scroll = true, conten
   const { t, isRTL } = useLocale();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // A notice that appears below the fold (or under the dock's shadow) is scrolled into view.
+  const { reveal, scrollProps, frameProps, columnRef } = useRevealingScroll();
 
   const leading = back ? (
     <Pressable
@@ -87,26 +90,33 @@ export function Page({ children, tab, title, back = false, scroll = true, conten
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View testID="page-header" style={[styles.header, rowStyle(isRTL)]}>
+      <View testID="page-header" role="banner" style={[styles.header, rowStyle(isRTL)]}>
         {leading}
         <BrandText numberOfLines={1} style={styles.title}>
           {title ?? t("زورفل للتصميم الداخلي", "Zorvel Interior Design")}
         </BrandText>
         {trailing}
       </View>
-      {scroll ? (
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.scrollContent}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={column}>{children}</View>
-        </ScrollView>
-      ) : (
-        <View style={[styles.fill, column]}>{children}</View>
-      )}
-      {actionDock ? <ActionDock>{actionDock}</ActionDock> : null}
+      <View role="main" style={styles.fill} {...frameProps}>
+        {scroll ? (
+          <ScrollView
+            {...scrollProps}
+            style={styles.fill}
+            contentContainerStyle={styles.scrollContent}
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+          >
+            <RevealContext.Provider value={reveal}>
+              <View ref={columnRef} style={column}>
+                {children}
+              </View>
+            </RevealContext.Provider>
+          </ScrollView>
+        ) : (
+          <View style={[styles.fill, column]}>{children}</View>
+        )}
+        {actionDock ? <ActionDock>{actionDock}</ActionDock> : null}
+      </View>
       {tab ? <BottomNavigation active={tab} /> : null}
     </View>
   );

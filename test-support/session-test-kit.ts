@@ -3,9 +3,9 @@
 import { createZorvelClient, type FetchFn } from "../api/client";
 import type { User } from "../api/user";
 import { createMemorySecureStore } from "../platform/secure-store.memory";
-import { createSessionController, type SessionState } from "./session-controller";
-import { createTokenStore, TOKEN_STORAGE_KEY } from "./token-store";
-import { createTransport } from "./transport";
+import { createSessionController, type SessionState } from "../session/session-controller";
+import { createTokenStore, TOKEN_STORAGE_KEY } from "../session/token-store";
+import { createTransport } from "../session/transport";
 
 export const SERVICE_BASE = "https://svc.example";
 

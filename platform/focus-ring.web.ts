@@ -1,0 +1,19 @@
+import type { installFocusRing as InstallFocusRing } from "./focus-ring";
+
+const STYLE_ID = "zorvel-focus-ring";
+
+/**
+ * A keyboard focus ring drawn outside every control with a gap of page colour, so that it stays
+ * visible on the dark buttons too (the browser's own ring vanishes on them). A pointer tap shows
+ * none: only :focus-visible draws it.
+ */
+export const installFocusRing: typeof InstallFocusRing = (colour) => {
+  if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement("style");
+  style.id = STYLE_ID;
+  style.textContent = [
+    `:focus-visible { outline: 3px solid ${colour} !important; outline-offset: 3px !important; }`,
+    "input:focus-visible, textarea:focus-visible { outline-offset: 1px !important; }",
+  ].join("\n");
+  document.head.appendChild(style);
+};
