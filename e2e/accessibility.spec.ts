@@ -95,6 +95,22 @@ const SCREENS: readonly Screen[] = [
     signedIn: true,
     ready: { ar: "ما الذي يوفّره المطوّر؟", en: "What does the developer provide?" },
   },
+  {
+    name: "preferences",
+    route: ({ projectId }) => `/project/${projectId}/preferences`,
+    signedIn: true,
+    ready: { ar: "ذوقك واحتياجاتك · 1 من 8", en: "Your style and needs · 1 of 8" },
+    // On to the samples of a chosen style, once their pictures have loaded.
+    then: async (page, locale) => {
+      const ar = locale === "ar";
+      const classic = page.getByRole("checkbox", { name: ar ? "اختر كلاسيك" : "Choose Classic", exact: true });
+      if ((await classic.getAttribute("aria-checked")) !== "true") await classic.click();
+      await page.getByRole("button", { name: ar ? "احفظ واستعرض عينات الأنماط" : "Save and explore style samples", exact: true }).click();
+      await expect(page.getByText(ar ? "ذوقك واحتياجاتك · 2 من 8" : "Your style and needs · 2 of 8", { exact: true })).toBeVisible();
+      const sample = page.getByRole("checkbox", { name: ar ? "كلاسيك · العينة 1" : "Classic · Sample 1", exact: true });
+      await expect(sample).not.toHaveAttribute("aria-disabled", "true");
+    },
+  },
   { name: "not-found", route: () => "/no-such-page", signedIn: false, ready: { ar: "لم نجد هذه الصفحة", en: "We could not find this page" } },
 ];
 

@@ -46,7 +46,7 @@ test("an Arabic majlis brief is answered step by step, survives a lost answer an
   await page.getByRole("button", { name: "معاينة كلاسيك", exact: true }).click();
   await page.getByRole("button", { name: "ما الذي أعجبك؟ — اختياري +" }).click();
   await page.getByRole("button", { name: "ملمس الخشب", exact: true }).click();
-  await expect(page.getByRole("button", { name: "ملمس الخشب", exact: true })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("button", { name: "ملمس الخشب", exact: true })).toHaveAttribute("aria-pressed", "true");
   await screenshot(page, "preferences-preview-ar");
   await page.getByRole("button", { name: "إغلاق المعاينة" }).click();
   await expect(page.getByRole("button", { name: "إغلاق المعاينة" })).toHaveCount(0);

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, rowStyle, textDirectionStyle, ui } from "../../ui/kit";
+import { BrandText, rowStyle, selectedStateProps, textDirectionStyle, ui, type SelectedStateProps } from "../../ui/kit";
 
 type ChoiceProps = {
   label: string;
@@ -46,15 +46,19 @@ type PillProps = {
   onPress: () => void;
 };
 
-/** A rounded button with a short label; a selected primary pill is filled. */
-export function Pill({ label, selected = false, disabled = false, primary = false, accessibilityLabel, onPress }: PillProps) {
-  const filled = selected && primary;
+/**
+ * A rounded button with a short label; a selected primary pill is filled. A pill given `selected`
+ * is a toggle and tells its state; one without it (a chip that removes its choice) is a plain button.
+ */
+export function Pill({ label, selected, disabled = false, primary = false, accessibilityLabel, onPress }: PillProps) {
+  const filled = selected === true && primary;
+  const selectedState: SelectedStateProps = selected === undefined ? {} : selectedStateProps(selected);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
+      {...selectedState}
+      accessibilityState={{ ...selectedState.accessibilityState, disabled }}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => {

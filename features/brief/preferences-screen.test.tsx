@@ -269,6 +269,9 @@ describe("the styles step", () => {
     expect(screen.getByText("Classic · 5")).toBeTruthy();
     expect(screen.getByText("Cultural · 4")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Natural" }));
+    // Phones announce the chosen group as selected.
+    expect(screen.getByRole("button", { name: "Natural", selected: true })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "All", selected: false })).toBeTruthy();
     expect(screen.queryByText("Classic · 5")).toBeNull();
     expect(screen.getByText("Natural · 6")).toBeTruthy();
 

@@ -50,7 +50,8 @@ export function PrivateSample({ source, label, selected, disabled, onEnlarge, on
           if (mounted.current) setStatus("failed");
         }}
       />
-      {status === "loading" ? <ActivityIndicator style={styles.fill} color={Brand.primary} /> : null}
+      {/* Named after the picture it waits for: a nameless progress bar says nothing to a screen reader. */}
+      {status === "loading" ? <ActivityIndicator accessibilityLabel={label} style={styles.fill} color={Brand.primary} /> : null}
       {loaded && choosable ? (
         <View style={[styles.mark, isRTL ? styles.markRight : styles.markLeft, selected && styles.markSelected]}>
           <BrandText style={[styles.markText, selected && styles.markTextSelected]}>{selected ? "✓" : "+"}</BrandText>
