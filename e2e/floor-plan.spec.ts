@@ -173,7 +173,11 @@ for (const locale of ["en", "ar"] as const satisfies readonly Locale[]) {
     await page.getByRole("button", { name: L.back }).last().click();
     await expect(page.getByLabel(L.enlarged, { exact: true })).toBeHidden();
     await page.getByRole("checkbox", { name: L.dimensions }).click();
-    await page.getByRole("checkbox", { name: L.openings }).click();
+    // The keyboard ticks as well: Space acts like Enter.
+    const openingsTick = page.getByRole("checkbox", { name: L.openings });
+    await openingsTick.focus();
+    await page.keyboard.press("Space");
+    await expect(openingsTick).toHaveAttribute("aria-checked", "true");
     await screenshot(page, `floor-plan-ticked-${locale}`);
     await page.getByRole("button", { name: L.confirm }).click();
     await expect(page.getByText(L.saved, { exact: true })).toBeVisible();

@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Image, Modal, Pressable, StyleSheet, Vi
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, Choice, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
 import { millimetresToMetres } from "../geometry/measurement-input";
 import { openingsToInput } from "../geometry/opening-input";
 import { RoomPlan } from "../geometry/room-plan";
@@ -78,18 +78,17 @@ type ReviewCheckProps = { checked: boolean; disabled: boolean; onPress: () => vo
 /** A tick box of the review. */
 export function ReviewCheck({ checked, disabled, onPress, title, detail }: ReviewCheckProps) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={title}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+    <Choice
+      role="checkbox"
+      label={title}
+      checked={checked}
       disabled={disabled}
       onPress={onPress}
       style={[styles.check, checked && styles.checkChecked, disabled && styles.inactive]}
     >
       <BrandText style={styles.checkTitle}>{`${checked ? "✓ " : "□ "}${title}`}</BrandText>
       <BrandText style={styles.caption}>{detail}</BrandText>
-    </Pressable>
+    </Choice>
   );
 }
 
