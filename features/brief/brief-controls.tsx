@@ -1,10 +1,10 @@
-import { Children, useCallback, useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, rowStyle, selectedStateProps, textDirectionStyle, ui, type SelectedStateProps } from "../../ui/kit";
+import { BrandText, ReadingRowScroll, rowStyle, selectedStateProps, textDirectionStyle, ui, type SelectedStateProps } from "../../ui/kit";
 
 type ChoiceProps = {
   label: string;
@@ -75,20 +75,9 @@ export function Pill({ label, selected, disabled = false, primary = false, acces
   );
 }
 
-/**
- * Pills in a row from the reading direction's start: wrapping onto more lines, or one line that
- * scrolls sideways. The document stays left-to-right on web, so a reversed scrolling row would
- * overflow past the left edge where it cannot be reached; in Arabic the order is reversed instead
- * and the row starts scrolled to its right end.
- */
+/** Pills in a row from the reading direction's start: wrapping onto more lines, or one line that scrolls sideways. */
 export function PillRow({ children, wrap = false, testID }: { children: ReactNode; wrap?: boolean; testID?: string }) {
   const { isRTL } = useLocale();
-  const scroller = useRef<ScrollView>(null);
-  const toStart = useCallback(() => {
-    if (isRTL) scroller.current?.scrollToEnd({ animated: false });
-    else scroller.current?.scrollTo({ x: 0, animated: false });
-  }, [isRTL]);
-  useEffect(toStart, [toStart]);
   if (wrap) {
     return (
       <View testID={testID} style={[styles.wrapRow, rowStyle(isRTL)]}>
@@ -96,18 +85,10 @@ export function PillRow({ children, wrap = false, testID }: { children: ReactNod
       </View>
     );
   }
-  const items = Children.toArray(children);
   return (
-    <ScrollView
-      ref={scroller}
-      testID={testID}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={[styles.scrollRow, { justifyContent: isRTL ? "flex-end" : "flex-start" }]}
-      onContentSizeChange={toStart}
-    >
-      {isRTL ? items.reverse() : items}
-    </ScrollView>
+    <ReadingRowScroll testID={testID} contentContainerStyle={styles.scrollRow}>
+      {children}
+    </ReadingRowScroll>
   );
 }
 
@@ -191,7 +172,7 @@ const styles = StyleSheet.create({
   pillTextSelected: { color: Brand.primary },
   pillTextFilled: { color: ON_PRIMARY },
   wrapRow: { flexWrap: "wrap", gap: 8 },
-  scrollRow: { flexGrow: 1, gap: 8 },
+  scrollRow: { gap: 8 },
   field: { gap: 6 },
   fieldLabel: { fontSize: 14, fontWeight: "700" },
   fieldInput: { minHeight: 96, paddingVertical: 12 },
