@@ -223,6 +223,22 @@ describe("brief draft rules", () => {
     expect(delivered.needs.users.other).toBe("grandparents");
   });
 
+  test("a sample's links: each bad entry is reported at its place, in order, and case does not hide a repeat", () => {
+    const pattern = "Invalid string: must match pattern /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i";
+    const withLinks = (links: unknown[]) =>
+      briefDraft({ styleIntent: { items: [classic], samples: [sampleOf(0, links as string[])] } });
+    const at = (index: number) => ["styleIntent", "samples", 0, "selectionIds", index];
+    expect(draftIssues(withLinks(["nope", 7, classic.selectionId, "also-nope"]))).toEqual([
+      { path: at(0), message: pattern },
+      { path: at(1), message: "Invalid input: expected string, received number" },
+      { path: at(3), message: pattern },
+    ]);
+    const links = [classic.selectionId.toUpperCase(), classic.selectionId];
+    expect(draftIssues(withLinks(links))).toEqual([{ path: ["styleIntent", "samples", 0, "selectionIds"], message: "Values must be unique" }]);
+    // The input's own list keeps its letters: only the delivered copy is lower-cased.
+    expect(links[0]).toBe(classic.selectionId.toUpperCase());
+  });
+
   test("unknown fields are refused at every depth", () => {
     const draft = briefDraft();
     expect(draftIssues({ ...draft, extra: 1 })).toHaveLength(1);

@@ -74,20 +74,52 @@ const otherDescription = () => wellFormedText().trim().min(1).superRefine(within
  * entries are still checked, so the rules relating them run and report too.
  */
 function cappedList<T extends z.ZodType>(item: T, max: number) {
-  return z.array(item).superRefine(
-    (list, ctx) => {
-      if (list.length > max) ctx.addIssue({ code: "too_big", origin: "array", maximum: max, inclusive: true, input: list });
-    },
-    // Like a length check, it runs even when an entry failed.
-    { when: (payload) => Array.isArray(payload.value) },
-  );
+  return capped(z.array(item), max);
 }
 
-/** A list without repeats; a repeat is one issue on the list itself. */
-function distinctList<T extends z.ZodType>(item: T, max: number) {
-  return cappedList(item, max).superRefine((list, ctx) => {
-    if (new Set(list).size !== list.length) ctx.addIssue({ code: "custom", message: BRIEF_RULE_MESSAGES.unique, input: list });
+// Like a length check, a list's own checks run even when an entry failed.
+const whenList = { when: (payload: z.core.ParsePayload) => Array.isArray(payload.value) };
+
+function capped<T extends z.ZodType>(list: z.ZodArray<T>, max: number) {
+  return list.superRefine((entries, ctx) => {
+    if (entries.length > max) ctx.addIssue({ code: "too_big", origin: "array", maximum: max, inclusive: true, input: entries });
+  }, whenList);
+}
+
+/** A repeat is one issue on the list itself. */
+function withoutRepeats<T extends z.ZodType<unknown[]>>(list: T) {
+  return list.superRefine((entries, ctx) => {
+    if (new Set(entries).size !== entries.length) ctx.addIssue({ code: "custom", message: BRIEF_RULE_MESSAGES.unique, input: entries });
   });
+}
+
+/** A list without repeats. */
+function distinctList<T extends z.ZodType>(item: T, max: number) {
+  return withoutRepeats(cappedList(item, max));
+}
+
+const IDENTIFIER_PATTERN_TEXT = IDENTIFIER_PATTERN.toString();
+
+/**
+ * A list of identifiers without repeats. Each entry is checked and lower-cased as `identifier()`
+ * does, with the same issue at the same entry, but in one pass over the list: a sample's links
+ * run to 28 entries and a full brief holds over a thousand of them.
+ */
+function distinctIdentifiers(max: number) {
+  const entries = z.array(z.string()).superRefine((list, ctx) => {
+    const typeIssues = ctx.issues.length;
+    for (let index = 0; index < list.length; index += 1) {
+      const entry: unknown = list[index];
+      // An entry of another type has its issue already.
+      if (typeof entry !== "string") continue;
+      // The list is the parse's own copy, so entries are lower-cased in place.
+      if (IDENTIFIER_PATTERN.test(entry)) list[index] = entry.toLowerCase();
+      else ctx.addIssue({ code: "invalid_format", format: "regex", origin: "string", pattern: IDENTIFIER_PATTERN_TEXT, input: entry, path: [index] });
+    }
+    // Every issue so far is an entry's: keep them in entry order, as entry schemas would give them.
+    if (typeIssues > 0 && ctx.issues.length > typeIssues) ctx.issues.sort((a, b) => Number(a.path?.[0]) - Number(b.path?.[0]));
+  }, whenList);
+  return withoutRepeats(capped(entries, max));
 }
 
 function idSet(name: string, lists: readonly (readonly string[])[]): z.ZodEnum<Record<string, string>> {
@@ -146,7 +178,7 @@ export const BriefStyleSampleSchema = z.strictObject({
   referenceId: identifier(),
   assetVersion: StyleReferenceAssetVersionSchema,
   order: order(),
-  selectionIds: distinctList(identifier(), MAX_BRIEF_STYLE_SELECTIONS).superRefine((list, ctx) => {
+  selectionIds: distinctIdentifiers(MAX_BRIEF_STYLE_SELECTIONS).superRefine((list, ctx) => {
     if (list.length === 0) ctx.addIssue({ code: "custom", message: BRIEF_RULE_MESSAGES.sampleUnlinked, input: list });
   }),
   likedElements: likedElements(),
