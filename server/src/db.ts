@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 
@@ -8,7 +8,7 @@ export type Statement = Database.Statement;
 
 /** SHA-256 of a text, as stored in replay rows; also callable from SQL as `zorvel_sha256(text)`. */
 export function textDigest(text: string): Buffer {
-  return createHash("sha256").update(text, "utf8").digest();
+  return hash("sha256", text, "buffer");
 }
 
 /**

@@ -5,6 +5,7 @@ import type {
   SaveProjectIntakeInput,
   SaveProjectIntakeResponse,
 } from "../../api/projects";
+import { forgetIntakeAnswer, recentMemory, remember } from "./database-memory";
 import { statement, type Db } from "./db";
 import { updateProject } from "./projects";
 import { defineRevisionedFamily, type RevisionedSaveAnswer, type RevisionedSaveOptions } from "./revisioned-save";
@@ -30,16 +31,22 @@ export function readIntake(db: Db, projectId: string): ProjectIntakeResponse {
 /**
  * The read answer as JSON text, with the stored draft spliced in as it is stored (JSON text
  * written by `JSON.stringify`), so a read neither parses nor serialises it again: the same
- * bytes as `JSON.stringify(readIntake(db, projectId))`.
+ * bytes as `JSON.stringify(readIntake(db, projectId))`. Kept in the service's memory of the
+ * database until the room details are saved again (or another connection writes).
  */
 export function readIntakeAnswerText(db: Db, projectId: string): string {
+  const answers = recentMemory(db).intakeAnswers;
+  const known = answers.get(projectId);
+  if (known !== undefined) return known;
   const row = statement(db, "SELECT project_id, revision, draft, updated_at FROM project_intakes WHERE project_id = ?").get(projectId) as
     | IntakeRow
     | undefined;
   const intake = row
     ? `{"projectId":${JSON.stringify(row.project_id)},"revision":${row.revision},"draft":${row.draft},"updatedAt":"${new Date(row.updated_at).toISOString()}"}`
     : "null";
-  return `{"intake":${intake},"generationReadiness":"not_evaluated"}`;
+  const answer = `{"intake":${intake},"generationReadiness":"not_evaluated"}`;
+  remember(answers, projectId, answer);
+  return answer;
 }
 
 export const INTAKE_FAMILY = defineRevisionedFamily<SaveProjectIntakeInput, SaveProjectIntakeResponse>({
@@ -50,6 +57,7 @@ export const INTAKE_FAMILY = defineRevisionedFamily<SaveProjectIntakeInput, Save
   saveLimitReached: { status: 429, code: "INTAKE_SAVE_LIMIT_REACHED", message: "This project has reached its limit of room detail saves" },
   requestText: (input) => JSON.stringify({ expectedRevision: input.expectedRevision, draft: input.draft }),
   apply(db, projectId, input, { revision, at }) {
+    forgetIntakeAnswer(db, projectId);
     statement(
       db,
       `INSERT INTO project_intakes (project_id, revision, draft, updated_at) VALUES (?, ?, ?, ?)

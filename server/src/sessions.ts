@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import type { User } from "../../api/user";
 import { statement, type Db } from "./db";
 import { hashToken, newSecretToken } from "./tokens";
-import { userFromRow, type UserRow } from "./users";
+import { checkedMemory, forgetKnownSessions, remember, type KnownSession } from "./database-memory";
+import { getUser } from "./users";
 
 export type CreatedSession = {
   /** The bearer token; shown to the client once, never stored. */
@@ -29,54 +30,67 @@ export function createSession(
   return { token, sessionId, expiresAt: options.expiresAt };
 }
 
-type LiveSessionRow = { session_id: string; user_id: string; expires_at: number; revoked_at: number | null; last_used_at: number | null };
+type SessionRow = { session_id: string; user_id: string; expires_at: number; revoked_at: number | null; last_used_at: number | null };
 
-/** Whether the session is live at `at`; notes its use, at most once a minute. */
-function liveSession(db: Db, row: LiveSessionRow | undefined, at: number): row is LiveSessionRow {
-  if (!row || row.revoked_at !== null || row.expires_at <= at) return false;
-  if (row.last_used_at === null || row.last_used_at <= at - LAST_USED_GRANULARITY_MS) {
-    statement(db, "UPDATE sessions SET last_used_at = ? WHERE id = ?").run(at, row.session_id);
+/** The session of a token, live at `at` (not revoked, not expired); notes its use, at most once a minute. */
+function liveSession(db: Db, token: string, at: number): KnownSession | null {
+  const tokenHash = hashToken(token);
+  const known = checkedMemory(db).sessions;
+  let session = known.get(tokenHash);
+  if (session === undefined) {
+    const row = statement(db, "SELECT id AS session_id, user_id, expires_at, revoked_at, last_used_at FROM sessions WHERE token_hash = ?").get(
+      tokenHash,
+    ) as SessionRow | undefined;
+    // Unknown and revoked tokens are not remembered: they are read again each time.
+    if (!row || row.revoked_at !== null) return null;
+    session = { sessionId: row.session_id, userId: row.user_id, expiresAt: row.expires_at, lastUsedAt: row.last_used_at, user: null, ownedProjects: new Set() };
+    remember(known, tokenHash, session);
   }
-  return true;
+  if (session.expiresAt <= at) return null;
+  if (session.lastUsedAt === null || session.lastUsedAt <= at - LAST_USED_GRANULARITY_MS) {
+    statement(db, "UPDATE sessions SET last_used_at = ? WHERE id = ?").run(at, session.sessionId);
+    session.lastUsedAt = at;
+  }
+  return session;
 }
 
 /** The user of a live session token (not revoked, not expired), or null. Notes the session's use. */
 export function findSessionUser(db: Db, token: string, now: Date = new Date()): User | null {
-  const row = statement(
-    db,
-    `SELECT s.id AS session_id, s.user_id, s.expires_at, s.revoked_at, s.last_used_at,
-            u.id, u.email, u.phone, u.pilot, u.admin
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ?`,
-  ).get(hashToken(token)) as (LiveSessionRow & UserRow) | undefined;
-  return liveSession(db, row, now.getTime()) ? userFromRow(row) : null;
+  const session = liveSession(db, token, now.getTime());
+  if (session === null) return null;
+  session.user ??= getUser(db, session.userId);
+  return session.user;
 }
 
 export type SessionScope = { userId: string; ownsProject: boolean };
 
 /**
  * The user of a live session token and whether the project `projectId` (normalised, or
- * null for none) is theirs, read in one statement from the session row and the project's
- * key alone: the check of every request on a project path. Null when the session is not live.
+ * null for none) is theirs: the check of every request on a project path. A project once
+ * found to be theirs stays so (projects never change hands), so a known session on a known
+ * project reads nothing but the database's version. Null when the session is not live.
  */
 export function findSessionScope(db: Db, token: string, projectId: string | null, now: Date = new Date()): SessionScope | null {
-  const row = statement(
-    db,
-    `SELECT id AS session_id, user_id, expires_at, revoked_at, last_used_at,
-            EXISTS (SELECT 1 FROM projects WHERE projects.id = ? AND projects.owner_id = sessions.user_id) AS owns
-       FROM sessions WHERE token_hash = ?`,
-  ).get(projectId, hashToken(token)) as (LiveSessionRow & { owns: number }) | undefined;
-  return liveSession(db, row, now.getTime()) ? { userId: row.user_id, ownsProject: row.owns === 1 } : null;
+  const session = liveSession(db, token, now.getTime());
+  if (session === null) return null;
+  let ownsProject = projectId !== null && session.ownedProjects.has(projectId);
+  if (!ownsProject && projectId !== null) {
+    ownsProject = statement(db, "SELECT 1 FROM projects WHERE id = ? AND owner_id = ?").get(projectId, session.userId) !== undefined;
+    if (ownsProject) session.ownedProjects.add(projectId);
+  }
+  return { userId: session.userId, ownsProject };
 }
 
 /** Ends one session by its token; false when no live session had that token. */
 export function revokeSession(db: Db, token: string, now: Date = new Date()): boolean {
   const result = statement(db, "UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL").run(now.getTime(), hashToken(token));
+  forgetKnownSessions(db);
   return result.changes > 0;
 }
 
 /** Ends every session of a user (all devices); gives how many were still live. */
 export function revokeUserSessions(db: Db, userId: string, now: Date = new Date()): number {
   const result = statement(db, "UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(now.getTime(), userId);
+  forgetKnownSessions(db);
   return result.changes;
 }

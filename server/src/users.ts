@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import type { User } from "../../api/user";
 import { immediateTransaction, statement, type Db } from "./db";
+import { forgetKnownSessions } from "./database-memory";
 
 /** Trimmed and lower-cased, so the same address typed twice finds the same user. */
 export const EmailSchema = z
@@ -88,6 +89,8 @@ export function findOrCreateUser(db: Db, identity: UserIdentity = {}): User {
       );
       return userFromRow(row);
     }
+    // Sessions remember their user as read.
+    if ((email && found.email !== email) || (phone && found.phone !== phone)) forgetKnownSessions(db);
     if (email && found.email !== email) {
       if (found.email !== null) throw new UserConflictError("That phone belongs to a user with another email");
       statement(db, "UPDATE users SET email = ? WHERE id = ?").run(email, found.id);

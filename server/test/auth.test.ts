@@ -7,7 +7,7 @@ import { DAY_MS } from "../src/config";
 import { revokeInvitation } from "../src/invitations";
 import { createSession, revokeSession, revokeUserSessions } from "../src/sessions";
 import { hashToken } from "../src/tokens";
-import { assertRefusal, me, redeem, setUp } from "./helpers";
+import { assertRefusal, me, redeem, send, setUp } from "./helpers";
 
 const PAST = new Date(Date.now() - DAY_MS);
 
@@ -166,6 +166,51 @@ describe("the signed-in user", () => {
     revokeSession(db, first);
     assertRefusal(await me(app, `Bearer ${first}`), 401, "UNAUTHORIZED");
     assert.equal((await me(app, `Bearer ${second}`)).statusCode, 200);
+  });
+
+  // The service remembers the sessions it has checked; none of that may outlive a change.
+  type Ending = { db: Parameters<typeof revokeSession>[0]; token: string; userId: string; expiresAt: Date };
+  const endings: { name: string; lifetimeMs: number; end: (session: Ending) => Promise<void> | void }[] = [
+    { name: "revoked by another connection", lifetimeMs: DAY_MS, end: ({ db, token }) => void assert.ok(revokeSession(db, token)) },
+    { name: "signed out everywhere by another connection", lifetimeMs: DAY_MS, end: ({ db, userId }) => void assert.equal(revokeUserSessions(db, userId), 1) },
+    {
+      name: "expired while in use",
+      lifetimeMs: 1500,
+      end: ({ expiresAt }) => new Promise((resolve) => setTimeout(resolve, Math.max(0, expiresAt.getTime() - Date.now()) + 20)),
+    },
+  ];
+  for (const ending of endings) {
+    test(`a session in use is refused on its next request once ${ending.name}`, async (t) => {
+      const { app, db, invite } = setUp(t);
+      const { user } = invite();
+      const session = createSession(db, user.id, { expiresAt: new Date(Date.now() + ending.lifetimeMs) });
+      const authorization = `Bearer ${session.token}`;
+      const projectId = "3f2b8c1e-5d4a-4e6f-9a7b-0c1d2e3f4a5b";
+      const created = await send(app, "POST", "/api/v1/projects", authorization, {
+        id: projectId,
+        title: "Majlis",
+        roomType: "majlis",
+        spaceStage: "built",
+        captureMethod: "measurements",
+      });
+      assert.equal(created.statusCode, 201);
+      assert.equal((await me(app, authorization)).statusCode, 200);
+      assert.equal((await send(app, "GET", `/api/v1/projects/${projectId}/intake`, authorization)).statusCode, 200);
+      await ending.end({ db, token: session.token, userId: user.id, expiresAt: session.expiresAt });
+      assertRefusal(await me(app, authorization), 401, "UNAUTHORIZED");
+      assertRefusal(await send(app, "GET", `/api/v1/projects/${projectId}/intake`, authorization), 401, "UNAUTHORIZED");
+    });
+  }
+
+  test("a project is found once it exists, after requests that did not find it", async (t) => {
+    const { app, invite, db } = setUp(t);
+    const { user } = invite();
+    const authorization = `Bearer ${createSession(db, user.id, { expiresAt: new Date(Date.now() + DAY_MS) }).token}`;
+    const projectId = "6a7b8c9d-0e1f-4a2b-8c3d-4e5f6a7b8c9d";
+    assertRefusal(await send(app, "GET", `/api/v1/projects/${projectId}/intake`, authorization), 404, "PROJECT_NOT_FOUND");
+    const body = { id: projectId, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" };
+    assert.equal((await send(app, "POST", "/api/v1/projects", authorization, body)).statusCode, 201);
+    assert.equal((await send(app, "GET", `/api/v1/projects/${projectId}/intake`, authorization)).statusCode, 200);
   });
 
   test("notes when a session was last used", async (t) => {

@@ -77,6 +77,19 @@ describe("reading the intake", () => {
     assert.equal(response.statusCode, 200);
     assert.deepEqual(ProjectIntakeResponseSchema.parse(response.json()), { intake: null, generationReadiness: "not_evaluated" });
   });
+
+  test("a read after a save, and after a change made by another connection, gives the new room details", async (t) => {
+    const fixture = await withProject(t);
+    const notes = async () => ProjectIntakeResponseSchema.parse((await fixture.get()).json()).intake?.draft.notes;
+    assert.equal(await notes(), undefined);
+    assert.equal((await fixture.put(save(0, draft({ notes: "first" })))).statusCode, 200);
+    assert.equal(await notes(), "first");
+    assert.equal((await fixture.put(save(1, draft({ notes: "second" })))).statusCode, 200);
+    assert.equal(await notes(), "second");
+    // The fixture's connection is not the service's: as another process would change it.
+    fixture.db.prepare("UPDATE project_intakes SET draft = json_set(draft, '$.notes', 'from elsewhere') WHERE project_id = ?").run(fixture.id);
+    assert.equal(await notes(), "from elsewhere");
+  });
 });
 
 describe("saving the intake", () => {
