@@ -12,7 +12,7 @@ const deviceModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", ".tmp/*", "test-results/*", "playwright-report/*", ".data/*"],
+    ignores: ["dist/*", "server/dist/*", "node_modules/*", ".expo/*", ".tmp/*", "test-results/*", "playwright-report/*", ".data/*"],
   },
   {
     files: ["app/**", "features/**", "ui/**", "session/**", "api/**"],

@@ -10,6 +10,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildService, serviceEntry } from "../scripts/build-service.mjs";
 
 import sharp from "sharp";
 
@@ -46,7 +47,7 @@ async function memoryOf(pid) {
 }
 
 function startService(dataDir) {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const child = spawn(process.execPath, serviceEntry(), {
     cwd: ROOT,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ZORVEL_LOG_LEVEL: "error" },
     stdio: ["ignore", "pipe", "inherit"],
@@ -89,6 +90,8 @@ function upload(base, token, projectId, bytes) {
 }
 
 async function main() {
+  // The service as it runs: built into one file.
+  await buildService();
   const parallel = option("--parallel", 8);
   const mib = option("--mib", 10);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "zorvel-bench-"));

@@ -16,6 +16,7 @@ import { mkdtemp, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildService, serviceEntry } from "../scripts/build-service.mjs";
 import autocannon from "autocannon";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -100,16 +101,18 @@ async function load(name, options) {
 /**
  * Saves of the room details, each connection on its own project, one after the other, so
  * every save is accepted: the revision a connection sends is the one its last answer gave.
+ * The bare POST is loaded by the same code (its answer raises the revision it was sent), so
+ * the load generator does the same work for each side: a fresh body and mutation id per
+ * request, and every answer read.
  */
-function saveRequests(service, authorization, projects) {
+function saveRequests(service, authorization, projects, route = (project) => ({ method: "PUT", path: `/api/v1/projects/${project.id}/intake` })) {
   let next = 0;
   return {
     setupClient(client) {
       const project = projects[next++ % projects.length];
       client.setRequests([
         {
-          method: "PUT",
-          path: `/api/v1/projects/${project.id}/intake`,
+          ...route(project),
           headers: { authorization, "content-type": "application/json" },
           setupRequest: (request) => ({
             ...request,
@@ -126,10 +129,12 @@ function saveRequests(service, authorization, projects) {
 }
 
 async function main() {
+  // The service as it runs: built into one file.
+  await buildService();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "zorvel-bench-"));
   const env = { ZORVEL_DATA_DIR: dataDir, ZORVEL_INTAKE_SAVE_LIMIT: "1000000", ZORVEL_LOG_LEVEL: "warn" };
   const invitation = JSON.parse(await runProcess(["--import", "tsx", "server/src/invite-cli.ts", "--email", "bench@example.com", "--json"], env));
-  const { child: ours, url: service } = await startProcess(["--import", "tsx", "server/src/main.ts"], { ...env, PORT: "0", HOST: "127.0.0.1" }, /listening on (http:\/\/\S+)/);
+  const { child: ours, url: service } = await startProcess(serviceEntry(), { ...env, PORT: "0", HOST: "127.0.0.1" }, /listening on (http:\/\/\S+)/);
   const { child: bare, url: bareUrl } = await startProcess(["bench/bare-fastify.mjs"], {}, /listening on (http:\/\/\S+)/);
   try {
     const { token } = await json(`${service}/api/v1/auth/session`, {
@@ -159,12 +164,8 @@ async function main() {
     // The bare GET answers a body of the same size as the stored room details.
     await json(`${bareUrl}/draft`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ draft: draft("read") }) });
 
-    const barePost = {
-      url: `${bareUrl}/bare`,
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ mutationId: randomUUID(), expectedRevision: 1, draft: draft("save 2") }),
-    };
+    // Its own revisions, as the bare route keeps none.
+    const bareProjects = projects.map((project) => ({ id: project.id, revision: 1 }));
     // A run ends with saves in flight whose answers it never reads: take each revision up again.
     const syncRevisions = async (list) => {
       for (const project of list) {
@@ -173,9 +174,10 @@ async function main() {
       }
     };
     const runs = {
-      "bare POST": () => barePost,
+      "bare POST": () => saveRequests(bareUrl, authorization, bareProjects, () => ({ method: "POST", path: "/bare" })),
       "intake save": () => saveRequests(service, authorization, projects),
-      "bare GET": () => ({ url: `${bareUrl}/bare` }),
+      // The same request bytes as ours: the bare route ignores the header.
+      "bare GET": () => ({ url: `${bareUrl}/bare`, headers: { authorization } }),
       "GET intake": () => ({ url: `${service}/api/v1/projects/${read.id}/intake`, headers: { authorization } }),
       "GET /me": () => ({ url: `${service}/api/v1/me`, headers: { authorization } }),
     };

@@ -51,7 +51,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   if (build.status !== 0) throw new Error("The web build failed");
 
-  const service = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  // The service as it runs everywhere: built into one file.
+  if (spawnSync(process.execPath, ["scripts/build-service.mjs"], { cwd: root, stdio: "inherit" }).status !== 0) throw new Error("The service build failed");
+  const service = spawn(process.execPath, ["--enable-source-maps", "server/dist/main.cjs"], {
     cwd: root,
     env: { ...process.env, PORT: String(apiPort), HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ZORVEL_WEB_ORIGINS: webUrl },
     stdio: ["ignore", "inherit", "inherit"],

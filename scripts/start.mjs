@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { createInterface } from "node:readline";
 
+import { buildService, serviceEntry } from "./build-service.mjs";
 import { nodeVersionSupported, SUPPORTED_NODE } from "./node-version.mjs";
 
 if (!nodeVersionSupported(process.version)) {
@@ -61,7 +62,8 @@ function printInvitation() {
   console.log(`\n${"=".repeat(72)}\n${lines.join("\n")}\n${"=".repeat(72)}\n`);
 }
 
-const service = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+await buildService();
+const service = spawn(process.execPath, serviceEntry(), {
   stdio: "inherit",
   env: {
     ...process.env,

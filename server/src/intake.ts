@@ -3,7 +3,6 @@ import type {
   ProjectIntakeDto,
   ProjectIntakeResponse,
   SaveProjectIntakeInput,
-  SaveProjectIntakeResponse,
 } from "../../api/projects";
 import { forgetIntakeAnswer, recentMemory, remember } from "./database-memory";
 import { statement, type Db } from "./db";
@@ -41,39 +40,54 @@ export function readIntakeAnswerText(db: Db, projectId: string): string {
   const row = statement(db, "SELECT project_id, revision, draft, updated_at FROM project_intakes WHERE project_id = ?").get(projectId) as
     | IntakeRow
     | undefined;
-  const intake = row
-    ? `{"projectId":${JSON.stringify(row.project_id)},"revision":${row.revision},"draft":${row.draft},"updatedAt":"${new Date(row.updated_at).toISOString()}"}`
-    : "null";
-  const answer = `{"intake":${intake},"generationReadiness":"not_evaluated"}`;
+  const answer = row ? intakeAnswerText(row.project_id, row.revision, row.draft, row.updated_at) : `{"intake":null,"generationReadiness":"not_evaluated"}`;
   remember(answers, projectId, answer);
   return answer;
 }
 
-export const INTAKE_FAMILY = defineRevisionedFamily<SaveProjectIntakeInput, SaveProjectIntakeResponse>({
+/** The answer of a read or a save as JSON text, around the draft's own JSON text. */
+function intakeAnswerText(projectId: string, revision: number, draftText: string, updatedAt: number): string {
+  return `{"intake":{"projectId":${JSON.stringify(projectId)},"revision":${revision},"draft":${draftText},"updatedAt":"${new Date(updatedAt).toISOString()}"},"generationReadiness":"not_evaluated"}`;
+}
+
+/**
+ * A save's draft as JSON text, written once: the replay digest, the stored row and the answer
+ * are all made of this same text.
+ */
+const draftTexts = new WeakMap<SaveProjectIntakeInput, string>();
+function draftText(input: SaveProjectIntakeInput): string {
+  let text = draftTexts.get(input);
+  if (text === undefined) {
+    text = JSON.stringify(input.draft);
+    draftTexts.set(input, text);
+  }
+  return text;
+}
+
+/** Saves answer with their JSON text (a `SaveProjectIntakeResponse`), ready to send. */
+export const INTAKE_FAMILY = defineRevisionedFamily<SaveProjectIntakeInput, string>({
   recordTable: "project_intakes",
   mutationTable: "intake_mutations",
   mutationConflict: { status: 409, code: "INTAKE_MUTATION_CONFLICT", message: "This save id was already used for other contents" },
   revisionConflict: { status: 409, code: "INTAKE_REVISION_CONFLICT", message: "The room details changed since they were loaded" },
   saveLimitReached: { status: 429, code: "INTAKE_SAVE_LIMIT_REACHED", message: "This project has reached its limit of room detail saves" },
-  requestText: (input) => JSON.stringify({ expectedRevision: input.expectedRevision, draft: input.draft }),
+  // The text of `JSON.stringify({ expectedRevision, draft })`, which the replay rows were made of.
+  requestText: (input) => `{"expectedRevision":${JSON.stringify(input.expectedRevision)},"draft":${draftText(input)}}`,
   apply(db, projectId, input, { revision, at }) {
     forgetIntakeAnswer(db, projectId);
     statement(
       db,
       `INSERT INTO project_intakes (project_id, revision, draft, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, draft = excluded.draft, updated_at = excluded.updated_at`,
-    ).run(projectId, revision, JSON.stringify(input.draft), at);
+    ).run(projectId, revision, draftText(input), at);
     // The project's own size follows the saved measurements, so the list and the hub agree.
     const { lengthMm, widthMm, heightMm } = input.draft.dimensions;
     updateProject(db, projectId, { room: { lengthMm, widthMm, heightMm } }, new Date(at));
   },
-  answer: (projectId, input, { revision, at }) => ({
-    intake: { projectId, revision, draft: input.draft, updatedAt: new Date(at).toISOString() },
-    generationReadiness: "not_evaluated",
-  }),
+  answer: (projectId, input, { revision, at }) => intakeAnswerText(projectId, revision, draftText(input), at),
 });
 
-export type IntakeSaveAnswer = RevisionedSaveAnswer<SaveProjectIntakeResponse>;
+export type IntakeSaveAnswer = RevisionedSaveAnswer<string>;
 
 export function saveIntake(db: Db, projectId: string, input: SaveProjectIntakeInput, options: RevisionedSaveOptions): Promise<IntakeSaveAnswer> {
   return INTAKE_FAMILY.save(db, projectId, input, options);

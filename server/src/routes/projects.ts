@@ -8,7 +8,6 @@ import {
   type ProjectAnswer,
   type ProjectBriefAnswer,
   type ProjectListAnswer,
-  type SaveProjectIntakeResponse,
 } from "../../../api/projects";
 import { requireSessionScope } from "../auth";
 import { jsonObjectBody } from "../body";
@@ -136,7 +135,7 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
           throw intakeBodyRefusal(error) ?? error;
         },
       },
-      async (request, reply): Promise<SaveProjectIntakeResponse> => {
+      async (request, reply): Promise<string> => {
         const projectId = projectIdOf(request);
         // Arrays, bare values and a missing body fail the closed record like any other bad input.
         const parsed = SaveProjectIntakeInputSchema.safeParse(request.body);
@@ -145,7 +144,7 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
           throw INTAKE_FAMILY.invalidBody(db, projectId, request.body, invalid);
         }
         const answer = await saveIntake(db, projectId, parsed.data, { saveLimit: config.intakeSaveLimit });
-        reply.code(answer.status);
+        reply.code(answer.status).type("application/json; charset=utf-8");
         return answer.body;
       },
     );
