@@ -20,7 +20,10 @@ type DatabaseMemory = {
   dataVersion: number | null;
   /** Whether `dataVersion` was read in this turn of the event loop. */
   checkedThisTurn: boolean;
-  /** By the hash of their token. */
+  /**
+   * By their token, held in this process's memory only (as the requests bearing it are):
+   * a known session costs no hashing. The database keeps only the tokens' hashes.
+   */
   sessions: Map<string, KnownSession>;
   /** The room details read answer of a project, as its JSON text. */
   intakeAnswers: Map<string, string>;

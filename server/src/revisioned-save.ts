@@ -106,7 +106,8 @@ function refuse(refusal: Refusal): never {
   throw new ApiError(refusal.status, refusal.code, refusal.message);
 }
 
-type ReplayRow = { request_digest: Buffer; revision: number; saved_at: number };
+/** The record's revision (null while none) and the replay row of the mutation id, if any, in one read. */
+type SaveStateRow = { current_revision: number | null; request_digest: Buffer | null; revision: number | null; saved_at: number | null };
 
 export function defineRevisionedFamily<Input extends RevisionedSaveInput, Answer>(
   family: RevisionedFamilyDescription<Input, Answer>,
@@ -115,18 +116,20 @@ export function defineRevisionedFamily<Input extends RevisionedSaveInput, Answer
     if (!TABLE_NAME.test(table)) throw new Error(`Not a table name: ${table}`);
   }
   const findReplay = `SELECT request_digest, revision, saved_at FROM ${family.mutationTable} WHERE project_id = ? AND mutation_id = ?`;
-  const currentRevision = `SELECT revision FROM ${family.recordTable} WHERE project_id = ?`;
+  const saveState = `SELECT (SELECT revision FROM ${family.recordTable} WHERE project_id = ?) AS current_revision,
+                            m.request_digest, m.revision, m.saved_at
+                       FROM (SELECT 1) LEFT JOIN ${family.mutationTable} m ON m.project_id = ? AND m.mutation_id = ?`;
   const recordReplay = `INSERT INTO ${family.mutationTable} (project_id, mutation_id, request_digest, revision, saved_at) VALUES (?, ?, ?, ?, ?)`;
 
   const applyOne = (db: Db, projectId: string, input: Input, digest: Buffer, limit: number, at: number): SavedRevision => {
-    const replay = statement(db, findReplay).get(projectId, input.mutationId) as ReplayRow | undefined;
-    if (replay) {
-      if (!digest.equals(replay.request_digest)) refuse(family.mutationConflict);
-      return { revision: replay.revision, at: replay.saved_at };
+    const state = statement(db, saveState).get(projectId, projectId, input.mutationId) as SaveStateRow;
+    if (state.request_digest !== null) {
+      if (!digest.equals(state.request_digest)) refuse(family.mutationConflict);
+      return { revision: state.revision!, at: state.saved_at! };
     }
+    // The checks only read, so the revision read above is still the stored one.
     family.check?.(db, projectId, input);
-    const current = statement(db, currentRevision).get(projectId) as { revision: number } | undefined;
-    const revision = current?.revision ?? 0;
+    const revision = state.current_revision ?? 0;
     if (input.expectedRevision !== revision) refuse(family.revisionConflict);
     if (revision >= limit) refuse(family.saveLimitReached);
     const saved = { revision: revision + 1, at };

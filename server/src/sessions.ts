@@ -34,17 +34,16 @@ type SessionRow = { session_id: string; user_id: string; expires_at: number; rev
 
 /** The session of a token, live at `at` (not revoked, not expired); notes its use, at most once a minute. */
 function liveSession(db: Db, token: string, at: number): KnownSession | null {
-  const tokenHash = hashToken(token);
   const known = checkedMemory(db).sessions;
-  let session = known.get(tokenHash);
+  let session = known.get(token);
   if (session === undefined) {
     const row = statement(db, "SELECT id AS session_id, user_id, expires_at, revoked_at, last_used_at FROM sessions WHERE token_hash = ?").get(
-      tokenHash,
+      hashToken(token),
     ) as SessionRow | undefined;
     // Unknown and revoked tokens are not remembered: they are read again each time.
     if (!row || row.revoked_at !== null) return null;
     session = { sessionId: row.session_id, userId: row.user_id, expiresAt: row.expires_at, lastUsedAt: row.last_used_at, user: null, ownedProjects: new Set() };
-    remember(known, tokenHash, session);
+    remember(known, token, session);
   }
   if (session.expiresAt <= at) return null;
   if (session.lastUsedAt === null || session.lastUsedAt <= at - LAST_USED_GRANULARITY_MS) {
