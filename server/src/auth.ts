@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { User } from "../../api/user";
 import type { Db } from "./db";
 import { ApiError } from "./errors";
-import { findSessionScope, findSessionUser, type SessionScope } from "./sessions";
+import { findSessionScope, findSessionUser, type SessionFreshness, type SessionScope } from "./sessions";
 
 /** Longer bearer texts are refused unread; issued tokens are 43 characters. */
 const MAX_BEARER_LENGTH = 512;
@@ -28,9 +28,9 @@ export function requireUser(db: Db, request: FastifyRequest): User {
 }
 
 /** The signed-in user's id and whether `projectId` is theirs, in one read; refuses as `requireUser` does. */
-export function requireSessionScope(db: Db, request: FastifyRequest, projectId: string | null): SessionScope {
+export function requireSessionScope(db: Db, request: FastifyRequest, projectId: string | null, freshness?: SessionFreshness): SessionScope {
   const token = bearerToken(request.headers.authorization);
-  const scope = token === null ? null : findSessionScope(db, token, projectId);
+  const scope = token === null ? null : findSessionScope(db, token, projectId, new Date(), freshness);
   if (scope === null) throw unauthorized();
   return scope;
 }

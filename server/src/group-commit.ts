@@ -1,3 +1,4 @@
+import { checkedMemory } from "./database-memory";
 import { perDatabase, type Db } from "./db";
 
 type Pending = { work: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -9,15 +10,18 @@ const queues = perDatabase((db: Db) => {
   // Called inside the batch, a transaction function is a savepoint: a write that throws is
   // rolled back alone and the others in its batch stay.
   const savepoint = db.transaction((work: () => unknown) => work());
-  const batch = db.transaction((jobs: Pending[]): Outcome[] =>
-    jobs.map((job): Outcome => {
+  const batch = db.transaction((jobs: Pending[]): Outcome[] => {
+    // Holding the write lock, nobody else can commit until this batch has: what the service
+    // remembers of the database, checked now, holds for every job of it.
+    checkedMemory(db);
+    return jobs.map((job): Outcome => {
       try {
         return { ok: true, value: savepoint(job.work) };
       } catch (error) {
         return { ok: false, error };
       }
-    }),
-  );
+    });
+  });
   const flush = (): void => {
     scheduled = false;
     const jobs = pending;

@@ -69,6 +69,12 @@ export type RevisionedSaveOptions = {
   /** Accepted saves per project; the next one is refused with `saveLimitReached`. */
   saveLimit: number;
   now?: Date;
+  /**
+   * What must still hold when the save commits (the session and its project), checked first
+   * inside the save's transaction; throws the refusal. With it the route may settle the
+   * session on arrival from what the service read in the same turn of the event loop.
+   */
+  stillAllowed?: () => void;
 };
 
 export type RevisionedFamilyDescription<Input extends RevisionedSaveInput, Answer> = {
@@ -149,7 +155,10 @@ export function defineRevisionedFamily<Input extends RevisionedSaveInput, Answer
       const digest = textDigest(family.requestText(input));
       const at = (options.now ?? new Date()).getTime();
       // Saves arriving together share one commit; each is answered only once it is durable.
-      const saved = await groupCommit(db, () => applyOne(db, projectId, input, digest, options.saveLimit, at));
+      const saved = await groupCommit(db, () => {
+        options.stillAllowed?.();
+        return applyOne(db, projectId, input, digest, options.saveLimit, at);
+      });
       return { status: 200, body: family.answer(projectId, input, saved) };
     },
   };

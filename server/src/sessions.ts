@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { User } from "../../api/user";
 import { statement, type Db } from "./db";
 import { hashToken, newSecretToken } from "./tokens";
-import { checkedMemory, forgetKnownSessions, remember, type KnownSession } from "./database-memory";
+import { checkedMemory, forgetKnownSessions, recentMemory, remember, type KnownSession } from "./database-memory";
 import { getUser } from "./users";
 
 export type CreatedSession = {
@@ -32,9 +32,16 @@ export function createSession(
 
 type SessionRow = { session_id: string; user_id: string; expires_at: number; revoked_at: number | null; last_used_at: number | null };
 
+/**
+ * How fresh the remembered sessions must be: `checked` reads the database's version now;
+ * `recent` takes a check made in this turn of the event loop, for a request whose session is
+ * checked again when its work commits.
+ */
+export type SessionFreshness = "checked" | "recent";
+
 /** The session of a token, live at `at` (not revoked, not expired); notes its use, at most once a minute. */
-function liveSession(db: Db, token: string, at: number): KnownSession | null {
-  const known = checkedMemory(db).sessions;
+function liveSession(db: Db, token: string, at: number, freshness: SessionFreshness = "checked"): KnownSession | null {
+  const known = (freshness === "recent" ? recentMemory(db) : checkedMemory(db)).sessions;
   let session = known.get(token);
   if (session === undefined) {
     const row = statement(db, "SELECT id AS session_id, user_id, expires_at, revoked_at, last_used_at FROM sessions WHERE token_hash = ?").get(
@@ -69,8 +76,14 @@ export type SessionScope = { userId: string; ownsProject: boolean };
  * found to be theirs stays so (projects never change hands), so a known session on a known
  * project reads nothing but the database's version. Null when the session is not live.
  */
-export function findSessionScope(db: Db, token: string, projectId: string | null, now: Date = new Date()): SessionScope | null {
-  const session = liveSession(db, token, now.getTime());
+export function findSessionScope(
+  db: Db,
+  token: string,
+  projectId: string | null,
+  now: Date = new Date(),
+  freshness: SessionFreshness = "checked",
+): SessionScope | null {
+  const session = liveSession(db, token, now.getTime(), freshness);
   if (session === null) return null;
   let ownsProject = projectId !== null && session.ownedProjects.has(projectId);
   if (!ownsProject && projectId !== null) {

@@ -1,13 +1,19 @@
 import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, test } from "node:test";
+import { createEmptyProjectIntakeDraft, SaveProjectIntakeInputSchema } from "../../api/projects";
 import { BARE_INVITE_TOKEN_PATTERN, MAX_INVITE_TOKEN_LENGTH, MeAnswerSchema, RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
+import { openDatabase } from "../src/db";
+import { saveIntake } from "../src/intake";
+import { createProject } from "../src/projects";
+import { findOrCreateUser } from "../src/users";
 import { revokeInvitation } from "../src/invitations";
-import { createSession, revokeSession, revokeUserSessions } from "../src/sessions";
+import { createSession, findSessionScope, revokeSession, revokeUserSessions } from "../src/sessions";
 import { hashToken } from "../src/tokens";
-import { assertRefusal, me, redeem, send, setUp } from "./helpers";
+import { assertRefusal, me, redeem, send, setUp, tempDataDir } from "./helpers";
 
 const PAST = new Date(Date.now() - DAY_MS);
 
@@ -221,5 +227,37 @@ describe("the signed-in user", () => {
     assert.equal(lastUsed(), null);
     await me(app, `Bearer ${session}`);
     assert.equal(typeof lastUsed(), "number");
+  });
+});
+
+describe("a save checked on arrival from what the service remembers", () => {
+  test("is refused when its session was revoked from outside before it commits, and stores nothing", async (t) => {
+    const dataDir = tempDataDir(t);
+    const service = openDatabase(dataDir);
+    const outside = openDatabase(dataDir);
+    t.after(() => {
+      service.close();
+      outside.close();
+    });
+    const user = findOrCreateUser(outside, { email: "owner@example.com" });
+    const session = createSession(outside, user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
+    const projectId = "2b6c0d3e-8f1a-4b5c-9d7e-1f2a3b4c5d6e";
+    createProject(outside, user.id, { id: projectId, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" });
+    const stillAllowed = () => {
+      if (findSessionScope(service, session.token, projectId, new Date(), "recent")?.ownsProject !== true) throw new Error("signed out");
+    };
+    const save = (expectedRevision: number) =>
+      saveIntake(service, projectId, SaveProjectIntakeInputSchema.parse({ mutationId: randomUUID(), expectedRevision, draft: createEmptyProjectIntakeDraft() }), {
+        saveLimit: 10,
+        stillAllowed,
+      });
+
+    // The arrival check of a request, then the revocation lands before the save commits.
+    assert.equal(findSessionScope(service, session.token, projectId)?.ownsProject, true);
+    assert.equal((await save(0)).status, 200);
+    assert.equal(findSessionScope(service, session.token, projectId, new Date(), "recent")?.ownsProject, true);
+    assert.ok(revokeSession(outside, session.token));
+    await assert.rejects(save(1), /signed out/);
+    assert.deepEqual(outside.prepare("SELECT revision FROM project_intakes").all(), [{ revision: 1 }]);
   });
 });

@@ -13,6 +13,7 @@ import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
 import { ownedProjectScopes, projectOfScope } from "./owned-project";
+import { stillOwnedProject } from "./projects";
 
 /** Refusals of the brief body itself, in the brief family's codes so the app files them as input errors. */
 function briefBodyRefusal(error: FastifyError): ApiError | null {
@@ -65,6 +66,7 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
       {
         // A body of exactly the cap is still read.
         bodyLimit: MAX_BRIEF_PREFERENCES_INPUT_BYTES,
+        config: { sessionCheckedAtCommit: true },
         errorHandler: (error: FastifyError) => {
           throw briefBodyRefusal(error) ?? error;
         },
@@ -76,7 +78,7 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
           const invalid = invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
           throw BRIEF_FAMILY.invalidBody(db, projectId, request.body, invalid);
         }
-        const answer = await saveBrief(db, projectId, parsed.data, { saveLimit: config.briefSaveLimit });
+        const answer = await saveBrief(db, projectId, parsed.data, { saveLimit: config.briefSaveLimit, stillAllowed: stillOwnedProject(db, request) });
         reply.code(answer.status);
         return answer.body;
       },

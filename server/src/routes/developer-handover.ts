@@ -9,6 +9,7 @@ import type { AppContext } from "../context";
 import { DEVELOPER_HANDOVER_FAMILY, readDeveloperHandover, saveDeveloperHandover } from "../developer-handover";
 import { ApiError } from "../errors";
 import { ownedProjectScopes } from "./owned-project";
+import { stillOwnedProject } from "./projects";
 
 const INVALID_INPUT = "INVALID_DEVELOPER_HANDOVER_INPUT";
 
@@ -33,6 +34,7 @@ export function developerHandoverRoutes({ config, db }: AppContext): FastifyPlug
       {
         // A body of exactly the cap is still read.
         bodyLimit: MAX_DEVELOPER_HANDOVER_INPUT_BYTES,
+        config: { sessionCheckedAtCommit: true },
         errorHandler: (error: FastifyError) => {
           throw bodyRefusal(error) ?? error;
         },
@@ -44,7 +46,10 @@ export function developerHandoverRoutes({ config, db }: AppContext): FastifyPlug
           const invalid = new ApiError(400, INVALID_INPUT, parsed.error.issues[0]?.message ?? "Invalid developer handover");
           throw DEVELOPER_HANDOVER_FAMILY.invalidBody(db, projectId, request.body, invalid);
         }
-        const answer = await saveDeveloperHandover(db, projectId, parsed.data, { saveLimit: config.handoverSaveLimit });
+        const answer = await saveDeveloperHandover(db, projectId, parsed.data, {
+          saveLimit: config.handoverSaveLimit,
+          stillAllowed: stillOwnedProject(db, request),
+        });
         reply.code(answer.status);
         return answer.body;
       },

@@ -24,6 +24,22 @@ export function projectNotFound(): ApiError {
   return new ApiError(404, "PROJECT_NOT_FOUND", "Project not found");
 }
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * The route saves through the revisioned save path and hands it `stillAllowed`, so its
+     * session is checked again inside the commit; on arrival a check made in the same turn of
+     * the event loop will do.
+     */
+    sessionCheckedAtCommit?: boolean;
+  }
+}
+
+/** For such a route: the session and project check again, to run when the save commits. */
+export function stillOwnedProject(db: Db, request: FastifyRequest): () => void {
+  return () => void requireOwnedProject(db, request);
+}
+
 /**
  * The signed-in user and the project on this request's path, checked from the session row and
  * the project's key alone, in one statement: 401 without a live session, then 404 alike for
@@ -31,7 +47,8 @@ export function projectNotFound(): ApiError {
  */
 export function requireOwnedProject(db: Db, request: FastifyRequest): OwnedProjectScope {
   const projectId = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
-  const { userId, ownsProject } = requireSessionScope(db, request, projectId);
+  const freshness = request.routeOptions.config.sessionCheckedAtCommit === true ? "recent" : "checked";
+  const { userId, ownsProject } = requireSessionScope(db, request, projectId, freshness);
   if (projectId === null || !ownsProject) throw projectNotFound();
   return { userId, projectId };
 }
@@ -131,6 +148,7 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
       {
         // A body of exactly the cap is still read.
         bodyLimit: MAX_PROJECT_INTAKE_INPUT_BYTES,
+        config: { sessionCheckedAtCommit: true },
         errorHandler: (error: FastifyError) => {
           throw intakeBodyRefusal(error) ?? error;
         },
@@ -143,7 +161,7 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
           const invalid = new ApiError(400, "INVALID_INTAKE_INPUT", parsed.error.issues[0]?.message ?? "Invalid room draft");
           throw INTAKE_FAMILY.invalidBody(db, projectId, request.body, invalid);
         }
-        const answer = await saveIntake(db, projectId, parsed.data, { saveLimit: config.intakeSaveLimit });
+        const answer = await saveIntake(db, projectId, parsed.data, { saveLimit: config.intakeSaveLimit, stillAllowed: stillOwnedProject(db, request) });
         reply.code(answer.status).type("application/json; charset=utf-8");
         return answer.body;
       },
