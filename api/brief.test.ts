@@ -9,6 +9,7 @@ import {
 import { PROJECT_ID } from "../test-support/records";
 import {
   BRIEF_USE_CHOICE_IDS,
+  BriefStyleSampleSchema,
   BRIEF_USER_CHOICE_IDS,
   briefPreferencesSchemaForRoom,
   createBriefOperations,
@@ -237,6 +238,25 @@ describe("brief draft rules", () => {
     expect(draftIssues(withLinks(links))).toEqual([{ path: ["styleIntent", "samples", 0, "selectionIds"], message: "Values must be unique" }]);
     // The input's own list keeps its letters: only the delivered copy is lower-cased.
     expect(links[0]).toBe(classic.selectionId.toUpperCase());
+  });
+
+  test("repeats are found as a plain set finds them, over thousands of identifiers and in every list kind", () => {
+    const unique = "Values must be unique";
+    const hasUniqueIssue = (value: unknown) => issuesOf(BriefStyleSampleSchema, value).some((issue) => issue.message === unique);
+    const base = sampleOf(0, [classic.selectionId]);
+    let seed = 7;
+    const next = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    // More distinct identifiers than the validator keeps in mind, so it starts over on the way.
+    for (let list = 0; list < 400; list += 1) {
+      const links = Array.from({ length: 1 + next(28) }, () => uuidFor(next(6000)));
+      if (next(3) === 0) links[next(links.length)] = links[0]!.toUpperCase();
+      const liked = Array.from({ length: next(6) }, () => ["warm_neutrals", "soft_lighting", "wood_textures", "calm_cozy"][next(4)]!);
+      const expected = new Set(links.map((link) => link.toLowerCase())).size !== links.length || new Set(liked).size !== liked.length;
+      expect(hasUniqueIssue({ ...base, selectionIds: links, likedElements: liked })).toBe(expected);
+    }
   });
 
   test("unknown fields are refused at every depth", () => {

@@ -87,18 +87,81 @@ function capped<T extends z.ZodType>(list: z.ZodArray<T>, max: number) {
 }
 
 /** A repeat is one issue on the list itself. */
-function withoutRepeats<T extends z.ZodType<unknown[]>>(list: T) {
+function withoutRepeats<T extends z.ZodType<unknown[]>>(list: T, hasRepeat: (entries: unknown[]) => boolean = repeatsBySet) {
   return list.superRefine((entries, ctx) => {
-    if (new Set(entries).size !== entries.length) ctx.addIssue({ code: "custom", message: BRIEF_RULE_MESSAGES.unique, input: entries });
+    if (hasRepeat(entries)) ctx.addIssue({ code: "custom", message: BRIEF_RULE_MESSAGES.unique, input: entries });
   });
+}
+
+const repeatsBySet = (entries: unknown[]): boolean => new Set(entries).size !== entries.length;
+
+/**
+ * Repeats among values that each have a place (a number below `size`): each place is marked
+ * with the number of the list being looked at, so no set is built per list (a full brief
+ * checks about a hundred lists). A value without a place is left to `repeatsBySet`.
+ */
+function placeMarks(size: number) {
+  const seenInList = new Uint32Array(size);
+  let list = 0;
+  return {
+    repeats(entries: unknown[], places: ReadonlyMap<unknown, number>): boolean {
+      list += 1;
+      if (list === 0xffffffff) {
+        seenInList.fill(0);
+        list = 1;
+      }
+      for (const entry of entries) {
+        const place = places.get(entry);
+        if (place === undefined) return repeatsBySet(entries);
+        if (seenInList[place] === list) return true;
+        seenInList[place] = list;
+      }
+      return false;
+    },
+    forget(): void {
+      seenInList.fill(0);
+    },
+  };
+}
+
+/** Repeats in a list of values from a fixed set, each value's place being its place in the set. */
+function repeatsAmong(options: readonly string[]): (entries: unknown[]) => boolean {
+  const places = new Map<unknown, number>(options.map((option, place) => [option, place]));
+  const marks = placeMarks(options.length);
+  return (entries) => marks.repeats(entries, places);
 }
 
 /** A list without repeats. */
 function distinctList<T extends z.ZodType>(item: T, max: number) {
-  return withoutRepeats(cappedList(item, max));
+  const options = item instanceof z.ZodEnum ? (item.options as readonly string[]) : null;
+  return withoutRepeats(cappedList(item, max), options ? repeatsAmong(options) : repeatsBySet);
 }
 
 const IDENTIFIER_PATTERN_TEXT = IDENTIFIER_PATTERN.toString();
+const LOWER_CASE_IDENTIFIER = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * Texts already found to be lower-case identifiers, each with a place of its own. A brief's
+ * links repeat its selection ids, and every save checks the same ones again: looking one up
+ * costs a fraction of the pattern, and its place serves the repeat check. Bounded; started
+ * over when full.
+ */
+const knownLowerCaseIdentifiers = new Map<unknown, number>();
+const MAX_KNOWN_IDENTIFIERS = 4096;
+const identifierMarks = placeMarks(MAX_KNOWN_IDENTIFIERS);
+
+function isLowerCaseIdentifier(text: string): boolean {
+  if (knownLowerCaseIdentifiers.has(text)) return true;
+  if (!LOWER_CASE_IDENTIFIER.test(text)) return false;
+  if (knownLowerCaseIdentifiers.size >= MAX_KNOWN_IDENTIFIERS) {
+    knownLowerCaseIdentifiers.clear();
+    identifierMarks.forget();
+  }
+  knownLowerCaseIdentifiers.set(text, knownLowerCaseIdentifiers.size);
+  return true;
+}
+
+const identifierRepeats = (entries: unknown[]): boolean => identifierMarks.repeats(entries, knownLowerCaseIdentifiers);
 
 /**
  * A list of identifiers without repeats. Each entry is checked and lower-cased as `identifier()`
@@ -112,6 +175,7 @@ function distinctIdentifiers(max: number) {
       const entry: unknown = list[index];
       // An entry of another type has its issue already.
       if (typeof entry !== "string") continue;
+      if (isLowerCaseIdentifier(entry)) continue;
       // The list is the parse's own copy, so entries are lower-cased in place.
       if (IDENTIFIER_PATTERN.test(entry)) list[index] = entry.toLowerCase();
       else ctx.addIssue({ code: "invalid_format", format: "regex", origin: "string", pattern: IDENTIFIER_PATTERN_TEXT, input: entry, path: [index] });
@@ -119,7 +183,7 @@ function distinctIdentifiers(max: number) {
     // Every issue so far is an entry's: keep them in entry order, as entry schemas would give them.
     if (typeIssues > 0 && ctx.issues.length > typeIssues) ctx.issues.sort((a, b) => Number(a.path?.[0]) - Number(b.path?.[0]));
   }, whenList);
-  return withoutRepeats(capped(entries, max));
+  return withoutRepeats(capped(entries, max), identifierRepeats);
 }
 
 function idSet(name: string, lists: readonly (readonly string[])[]): z.ZodEnum<Record<string, string>> {
