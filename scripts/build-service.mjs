@@ -1,6 +1,7 @@
 // Builds the pilot service into one JavaScript file, server/dist/main.cjs, which is what runs:
 //
 //   node scripts/build-service.mjs          (then: node --enable-source-maps server/dist/main.cjs)
+//   node scripts/build-service.mjs --start  builds, then runs the service in this same process
 //
 // Run from the TypeScript sources through tsx, the service spends about a fifth more time on
 // each save; the build takes well under a second. The native drivers stay outside the file and
@@ -33,4 +34,11 @@ export function serviceEntry() {
   return ["--enable-source-maps", SERVICE_FILE];
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await buildService();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  await buildService();
+  if (process.argv.includes("--start")) {
+    // One process, so a signal reaches the service itself (a shell between them would not pass it on).
+    process.setSourceMapsEnabled(true);
+    await import(pathToFileURL(SERVICE_FILE).href);
+  }
+}
