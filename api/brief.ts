@@ -1,7 +1,7 @@
 import { z } from "zod";
 
 import { ZorvelApiError } from "./errors";
-import { intakeProjectId, sameNormalisedJson, utf8ByteLength, type RequestFn } from "./request";
+import { intakeProjectId, LOWER_CASE_UUID_PATTERN, sameNormalisedJson, utf8ByteLength, UUID_PATTERN, type RequestFn } from "./request";
 import { ritualsFor, whoFor, LIGHTING } from "./room-choices";
 import {
   CatalogStyleIdSchema,
@@ -53,10 +53,9 @@ export const BRIEF_RULE_MESSAGES = {
   previewBinding: "Preview must bind the project, reference and asset version",
 } as const;
 
-const IDENTIFIER_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Either letter case in, lower case out. */
-const identifier = () => z.string().regex(IDENTIFIER_PATTERN).toLowerCase();
+const identifier = () => z.string().regex(UUID_PATTERN).toLowerCase();
 
 const order = () => z.number().int().min(0).max(MAX_BRIEF_STYLE_SAMPLES - 1);
 
@@ -137,8 +136,7 @@ function distinctList<T extends z.ZodType>(item: T, max: number) {
   return withoutRepeats(cappedList(item, max), options ? repeatsAmong(options) : repeatsBySet);
 }
 
-const IDENTIFIER_PATTERN_TEXT = IDENTIFIER_PATTERN.toString();
-const LOWER_CASE_IDENTIFIER = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const UUID_PATTERN_TEXT = UUID_PATTERN.toString();
 
 /**
  * Texts already found to be lower-case identifiers, each with a place of its own. A brief's
@@ -152,7 +150,7 @@ const identifierMarks = placeMarks(MAX_KNOWN_IDENTIFIERS);
 
 function isLowerCaseIdentifier(text: string): boolean {
   if (knownLowerCaseIdentifiers.has(text)) return true;
-  if (!LOWER_CASE_IDENTIFIER.test(text)) return false;
+  if (!LOWER_CASE_UUID_PATTERN.test(text)) return false;
   if (knownLowerCaseIdentifiers.size >= MAX_KNOWN_IDENTIFIERS) {
     knownLowerCaseIdentifiers.clear();
     identifierMarks.forget();
@@ -177,8 +175,8 @@ function distinctIdentifiers(max: number) {
       if (typeof entry !== "string") continue;
       if (isLowerCaseIdentifier(entry)) continue;
       // The list is the parse's own copy, so entries are lower-cased in place.
-      if (IDENTIFIER_PATTERN.test(entry)) list[index] = entry.toLowerCase();
-      else ctx.addIssue({ code: "invalid_format", format: "regex", origin: "string", pattern: IDENTIFIER_PATTERN_TEXT, input: entry, path: [index] });
+      if (UUID_PATTERN.test(entry)) list[index] = entry.toLowerCase();
+      else ctx.addIssue({ code: "invalid_format", format: "regex", origin: "string", pattern: UUID_PATTERN_TEXT, input: entry, path: [index] });
     }
     // Every issue so far is an entry's: keep them in entry order, as entry schemas would give them.
     if (typeIssues > 0 && ctx.issues.length > typeIssues) ctx.issues.sort((a, b) => Number(a.path?.[0]) - Number(b.path?.[0]));

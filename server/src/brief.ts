@@ -9,7 +9,7 @@ import {
 import { IntakeRoomTypeSchema } from "../../api/vocabulary";
 import { statement, type Db } from "./db";
 import { ApiError } from "./errors";
-import { defineRevisionedFamily, type RevisionedSaveAnswer, type RevisionedSaveOptions } from "./revisioned-save";
+import { defineRevisionedFamily, storeDraftRecord, type RevisionedSaveAnswer, type RevisionedSaveOptions } from "./revisioned-save";
 import { currentAssetVersions } from "./style-references";
 
 type BriefRow = { project_id: string; revision: number; draft: string; updated_at: number };
@@ -67,12 +67,8 @@ export const BRIEF_FAMILY = defineRevisionedFamily<SaveProjectBriefPreferencesIn
       throw new ApiError(400, "INVALID_STYLE_REFERENCE", "A chosen reference picture is no longer available or has changed");
     }
   },
-  apply(db, projectId, input, { revision, at }) {
-    statement(
-      db,
-      `INSERT INTO project_brief_preferences (project_id, revision, draft, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, draft = excluded.draft, updated_at = excluded.updated_at`,
-    ).run(projectId, revision, JSON.stringify(input.draft), at);
+  apply(db, projectId, input, saved) {
+    storeDraftRecord(db, "project_brief_preferences", projectId, JSON.stringify(input.draft), saved);
   },
   answer: (projectId, input, { revision, at }) => ({
     mutationId: input.mutationId,

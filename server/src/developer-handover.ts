@@ -7,7 +7,7 @@ import type {
 import { statement, type Db } from "./db";
 import { ApiError } from "./errors";
 import { findProject } from "./projects";
-import { defineRevisionedFamily, type RevisionedSaveAnswer, type RevisionedSaveOptions } from "./revisioned-save";
+import { defineRevisionedFamily, storeDraftRecord, type RevisionedSaveAnswer, type RevisionedSaveOptions } from "./revisioned-save";
 
 type HandoverRow = { project_id: string; revision: number; draft: string; updated_at: number };
 
@@ -43,12 +43,8 @@ export const DEVELOPER_HANDOVER_FAMILY = defineRevisionedFamily<SaveProjectDevel
   check(db, projectId) {
     if (findProject(db, projectId)?.spaceStage !== "under_construction") throw developerHandoverNotApplicable();
   },
-  apply(db, projectId, input, { revision, at }) {
-    statement(
-      db,
-      `INSERT INTO developer_handovers (project_id, revision, draft, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, draft = excluded.draft, updated_at = excluded.updated_at`,
-    ).run(projectId, revision, JSON.stringify(input.draft), at);
+  apply(db, projectId, input, saved) {
+    storeDraftRecord(db, "developer_handovers", projectId, JSON.stringify(input.draft), saved);
   },
   answer: (projectId, input, { revision, at }) => ({
     mutationId: input.mutationId,

@@ -7,7 +7,7 @@ import type {
 import { forgetIntakeAnswer, recentMemory, remember } from "./database-memory";
 import { statement, type Db } from "./db";
 import { updateProject } from "./projects";
-import { defineRevisionedFamily, type RevisionedSaveAnswer, type RevisionedSaveOptions } from "./revisioned-save";
+import { defineRevisionedFamily, storeDraftRecord, type RevisionedSaveAnswer, type RevisionedSaveOptions } from "./revisioned-save";
 
 type IntakeRow = { project_id: string; revision: number; draft: string; updated_at: number };
 
@@ -73,16 +73,12 @@ export const INTAKE_FAMILY = defineRevisionedFamily<SaveProjectIntakeInput, stri
   saveLimitReached: { status: 429, code: "INTAKE_SAVE_LIMIT_REACHED", message: "This project has reached its limit of room detail saves" },
   // The text of `JSON.stringify({ expectedRevision, draft })`, which the replay rows were made of.
   requestText: (input) => `{"expectedRevision":${JSON.stringify(input.expectedRevision)},"draft":${draftText(input)}}`,
-  apply(db, projectId, input, { revision, at }) {
+  apply(db, projectId, input, saved) {
     forgetIntakeAnswer(db, projectId);
-    statement(
-      db,
-      `INSERT INTO project_intakes (project_id, revision, draft, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, draft = excluded.draft, updated_at = excluded.updated_at`,
-    ).run(projectId, revision, draftText(input), at);
+    storeDraftRecord(db, "project_intakes", projectId, draftText(input), saved);
     // The project's own size follows the saved measurements, so the list and the hub agree.
     const { lengthMm, widthMm, heightMm } = input.draft.dimensions;
-    updateProject(db, projectId, { room: { lengthMm, widthMm, heightMm } }, new Date(at));
+    updateProject(db, projectId, { room: { lengthMm, widthMm, heightMm } }, new Date(saved.at));
   },
   answer: (projectId, input, { revision, at }) => intakeAnswerText(projectId, revision, draftText(input), at),
 });

@@ -108,6 +108,18 @@ export type RevisionedFamily<Input extends RevisionedSaveInput, Answer> = {
 
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
 
+/**
+ * `apply` of a family whose records have the usual columns (`project_id`, `revision`, `draft`
+ * as JSON text, `updated_at`): stores the draft at `saved`. `table` is a name fixed in the code.
+ */
+export function storeDraftRecord(db: Db, table: string, projectId: string, draftText: string, saved: SavedRevision): void {
+  statement(
+    db,
+    `INSERT INTO ${table} (project_id, revision, draft, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, draft = excluded.draft, updated_at = excluded.updated_at`,
+  ).run(projectId, saved.revision, draftText, saved.at);
+}
+
 function refuse(refusal: Refusal): never {
   throw new ApiError(refusal.status, refusal.code, refusal.message);
 }
