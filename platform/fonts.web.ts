@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 
-import { Brand } from "../ui/brand";
+import { FONT_FAMILIES } from "./font-families";
 
 // Declared and preloaded by public/index.html as WOFF2 subsets; phones load the TrueType files.
-const FAMILIES = [Brand.fontArabic, Brand.fontLatin] as const;
+const FAMILIES = [FONT_FAMILIES.arabic, FONT_FAMILIES.latin] as const;
 
 const query = (family: string) => `16px "${family}"`;
 

@@ -1,3 +1,5 @@
+import { FONT_FAMILIES } from "../platform/font-families";
+
 /** The one palette of the app and its two font families. */
 export const Brand = {
   background: "#F6F4ED",
@@ -8,8 +10,8 @@ export const Brand = {
   border: "#E0E5DC",
   selected: "#E4EFEB",
   danger: "#B33D32",
-  fontArabic: "NotoSansArabic",
-  fontLatin: "Inter",
+  fontArabic: FONT_FAMILIES.arabic,
+  fontLatin: FONT_FAMILIES.latin,
 } as const;
 
 /** Fixed shades used where they are drawn, outside the palette. */
