@@ -133,7 +133,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   const context: AppContext = {
     config,
     db,
-    uploads: createUploadGate(config.uploadConcurrency),
+    uploads: createUploadGate(config.uploadConcurrency, config.uploadsPerUser),
     images: new RenderGate(config.floorPlan.renderConcurrency),
   };
   app.register(authRoutes(context), { prefix: API_PREFIX });

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import type { Socket } from "node:net";
 import { STATUS_CODES } from "node:http";
-import { isLingering } from "./upload-body";
+import { isLingering, UploadTooSlowError } from "./upload-body";
 
 /** The one refusal shape of the service: the app branches on `code` and the status. */
 export type ErrorBody = { error: string; code: string };
@@ -54,6 +54,7 @@ export function frameworkRefusal(error: FastifyError): { status: number; code: s
 export function installErrorHandling(app: FastifyInstance, allowedMethods: (path: string) => string[]): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);
+    if (error instanceof UploadTooSlowError) return sendError(reply, 408, "REQUEST_TIMEOUT", error.message);
     const known = FRAMEWORK_REFUSALS.get(error.code);
     if (known) return sendError(reply, known.status, known.code, known.message);
     const status = error.statusCode;
