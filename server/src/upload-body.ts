@@ -288,10 +288,23 @@ export function discardRestOfBody(request: IncomingMessage, limits: LingerLimits
   request.unpipe();
   request.removeAllListeners("data");
   let discarded = 0;
+  // A connection that closes after this answer (the client asked for it) is only half closed
+  // once the answer is out: the rest of the body is still read, and it closes when that is done.
+  let closeWhenDone = false;
+  const ownDestroySoon = socket.destroySoon;
+  socket.destroySoon = () => {
+    closeWhenDone = true;
+    socket.end();
+  };
   const stop = (): void => {
     clearTimeout(timer);
     request.off("data", count);
     lingering.delete(socket);
+    socket.destroySoon = ownDestroySoon;
+    if (!closeWhenDone) return;
+    // Once the answer has left, as the framework's own close would.
+    if (socket.writableFinished) socket.destroy();
+    else socket.once("finish", () => socket.destroy());
   };
   const cut = (): void => {
     stop();

@@ -272,10 +272,15 @@ describe("size limits reach the client", () => {
       { name: "JSON, declared length", head: `${jsonHead}Content-Length: ${json.length}\r\n\r\n`, body: [json], code: "PAYLOAD_TOO_LARGE" },
       { name: "JSON, chunked", head: `${jsonHead}Transfer-Encoding: chunked\r\n\r\n`, body: chunked([json]), code: "PAYLOAD_TOO_LARGE" },
     ];
+    // A client that means to close the connection after its answer waits for the same.
+    for (const entry of [...cases]) cases.push({ ...entry, name: `${entry.name}, closing`, head: entry.head.replace("Host: x\r\n", "Host: x\r\nConnection: close\r\n") });
     for (const entry of cases) {
       const answer = await writeAllThenRead(port, entry.head, entry.body);
       assert.match(answer, /^HTTP\/1\.1 413 /, `${entry.name}: ${answer.slice(0, 80)}`);
-      assert.ok(answer.includes(`"code":"${entry.code}"`), entry.name);
+      // The whole JSON body, as long as its header says.
+      const [head = "", body = ""] = answer.split("\r\n\r\n");
+      assert.equal(Buffer.byteLength(body), Number(/^content-length: (\d+)$/im.exec(head)?.[1]), entry.name);
+      assert.equal(codeOf(body), entry.code, entry.name);
     }
   });
 
