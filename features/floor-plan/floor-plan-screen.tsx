@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Image, Modal, Pressable, StyleSheet, Vi
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Choice, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, EditorGate, Choice, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
 import { millimetresToMetres } from "../geometry/measurement-input";
 import { openingsToInput } from "../geometry/opening-input";
 import { RoomPlan } from "../geometry/room-plan";
@@ -557,44 +557,24 @@ export function FloorPlanScreen() {
     return <FloorPlanForm key={snapshot.epoch} id={id} controller={controller} snapshot={snapshot} loaded={snapshot.loaded} />;
   }
 
-  let body;
-  if (sessionLoading || (snapshot.checking && active)) {
-    body = <ActivityIndicator color={Brand.primary} style={styles.progress} />;
-  } else if (sessionError) {
-    body = (
-      <>
-        <Notice error>{t("تعذّر التحقق من جلستك.", "Could not check your session.")}</Notice>
-        <PrimaryButton title={t("إعادة التحقق", "Retry session")} onPress={retrySession} />
-      </>
-    );
-  } else if (user) {
-    body = (
-      <>
-        <Notice error>
-          {t(
-            "تعذّر تحميل المخطط والمقاسات. قد يكون المشروع غير متاح أو تغيّر أثناء التحميل.",
-            "Could not load the plan and measurements. This project may be unavailable or may have changed while loading.",
-          )}
-        </Notice>
-        <PrimaryButton title={t("إعادة المحاولة", "Retry")} onPress={() => controller.reload()} />
-        <PrimaryButton secondary title={t("العودة إلى مشاريعي", "Back to my projects")} onPress={() => router.replace("/projects")} />
-      </>
-    );
-  } else {
-    body = (
-      <>
-        <Notice>{t("ادخل إلى حسابك لعرض مخطط هذا المشروع.", "Sign in to view this project’s floor plan.")}</Notice>
-        <PrimaryButton
-          title={t("الدخول إلى حسابك", "Sign in")}
-          onPress={() => router.push({ pathname: "/sign-in", params: { returnTo: `/project/${id}/floor-plan` } })}
-        />
-      </>
-    );
-  }
-
   return (
     <Page back title={t("مخطط المساحة", "Room floor plan")} onClose={() => router.replace({ pathname: "/project/[id]", params: { id } })}>
-      {body}
+      <EditorGate
+        loading={sessionLoading || (snapshot.checking && active)}
+        spinnerStyle={styles.progress}
+        sessionError={Boolean(sessionError)}
+        onRetrySession={retrySession}
+        signedIn={Boolean(user)}
+        signedOutNotice={t("ادخل إلى حسابك لعرض مخطط هذا المشروع.", "Sign in to view this project’s floor plan.")}
+        returnTo={`/project/${id}/floor-plan`}
+        loadFailure={t(
+          "تعذّر تحميل المخطط والمقاسات. قد يكون المشروع غير متاح أو تغيّر أثناء التحميل.",
+          "Could not load the plan and measurements. This project may be unavailable or may have changed while loading.",
+        )}
+        onRetryLoad={() => controller.reload()}
+      >
+        <PrimaryButton secondary title={t("العودة إلى مشاريعي", "Back to my projects")} onPress={() => router.replace("/projects")} />
+      </EditorGate>
     </Page>
   );
 }

@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Choice, latinTextStyle, Notice, Page, PrimaryButton, TextField, ui } from "../../ui/kit";
+import { BrandText, EditorGate, Choice, latinTextStyle, Notice, Page, PrimaryButton, TextField, ui } from "../../ui/kit";
 import type { EditorError } from "./editor-cycle";
 import { geometryReturnRoute, measurementTextsInError } from "./measurement-input";
 import { MEASUREMENTS_ADAPTER, toggleMeasurementsConfirmed, typeMeasurement, type MeasurementField } from "./measurements-editor";
@@ -84,22 +84,16 @@ export function MeasurementsScreen() {
   }
 
   function body() {
-    if (sessionLoading || snapshot.loading || stale) return <ActivityIndicator color={Brand.primary} />;
-    if (sessionError) {
+    if (sessionLoading || snapshot.loading || stale || sessionError || !user || !edit) {
       return (
-        <>
-          <Notice error>{t("تعذّر التحقق من جلستك.", "Could not check your session.")}</Notice>
-          <PrimaryButton title={t("إعادة التحقق", "Retry session")} onPress={() => void retrySession()} />
-        </>
-      );
-    }
-    if (!user) return <PrimaryButton title={t("الدخول إلى حسابك", "Sign in")} onPress={() => router.push("/sign-in")} />;
-    if (!edit) {
-      return (
-        <>
-          <Notice error>{t("تعذّر تحميل المقاسات المحفوظة.", "Could not load saved measurements.")}</Notice>
-          <PrimaryButton title={t("إعادة المحاولة", "Retry")} onPress={() => cycle.reload()} />
-        </>
+        <EditorGate
+          loading={sessionLoading || snapshot.loading || stale}
+          sessionError={Boolean(sessionError)}
+          onRetrySession={retrySession}
+          signedIn={Boolean(user)}
+          loadFailure={t("تعذّر تحميل المقاسات المحفوظة.", "Could not load saved measurements.")}
+          onRetryLoad={() => cycle.reload()}
+        />
       );
     }
     const inError = error === "input" && session ? measurementTextsInError(session.draft, edit.texts, edit.confirmed) : [];

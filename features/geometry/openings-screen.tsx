@@ -1,12 +1,12 @@
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { MAX_PROJECT_INTAKE_OPENINGS, type IntakeOpeningKind, type IntakeWall, type ProjectIntakeDraft } from "../../api/intake";
 import { randomUuid } from "../../platform/uuid";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Choice, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, TextField, ui } from "../../ui/kit";
+import { BrandText, EditorGate, Choice, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, TextField, ui } from "../../ui/kit";
 import { geometryReturnRoute, millimetresToMetres } from "./measurement-input";
 import {
   applyOpeningInput,
@@ -278,23 +278,17 @@ export function OpeningsScreen() {
   const stale = session !== null && session.epoch !== epoch;
 
   let body;
-  if (sessionLoading || snapshot.loading || stale) {
-    body = <ActivityIndicator color={Brand.primary} style={styles.progress} />;
-  } else if (sessionError) {
+  if (sessionLoading || snapshot.loading || stale || sessionError || !user || !ready || session === null) {
     body = (
-      <>
-        <Notice error>{t("تعذّر التحقق من جلستك.", "Could not check your session.")}</Notice>
-        <PrimaryButton title={t("إعادة التحقق", "Retry session")} onPress={retrySession} />
-      </>
-    );
-  } else if (!user) {
-    body = <PrimaryButton title={t("الدخول إلى حسابك", "Sign in")} onPress={() => router.push("/sign-in")} />;
-  } else if (!ready || session === null) {
-    body = (
-      <>
-        <Notice error>{t("تعذّر تحميل الفتحات المحفوظة.", "Could not load saved openings.")}</Notice>
-        <PrimaryButton title={t("إعادة المحاولة", "Retry")} onPress={() => cycle.reload()} />
-      </>
+      <EditorGate
+        loading={sessionLoading || snapshot.loading || stale}
+        spinnerStyle={styles.progress}
+        sessionError={Boolean(sessionError)}
+        onRetrySession={retrySession}
+        signedIn={Boolean(user)}
+        loadFailure={t("تعذّر تحميل الفتحات المحفوظة.", "Could not load saved openings.")}
+        onRetryLoad={() => cycle.reload()}
+      />
     );
   } else {
     const { rows, confirmed, explicitNone } = session.edit;

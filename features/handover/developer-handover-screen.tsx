@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, BackHandler, Modal, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { BackHandler, Modal, Pressable, StyleSheet, TextInput, View } from "react-native";
 import Svg, { Path } from "react-native-svg";
 
 import {
@@ -14,7 +14,7 @@ import type { Project } from "../../api/projects";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, EditorGate, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
 import { createBriefSaveIntent } from "../geometry/brief-save-intent";
 import type { EditorError } from "../geometry/editor-cycle";
 import {
@@ -54,54 +54,29 @@ export function DeveloperHandoverScreen() {
     return <HandoverForm key={loader.epoch} id={id} loader={loader} draft={loader.draft} project={loader.project} />;
   }
 
-  function body() {
-    if (sessionLoading || loader.checking) return <ActivityIndicator color={Brand.primary} />;
-    if (sessionError) {
-      return (
-        <>
-          <Notice error>{t("تعذّر التحقق من جلستك.", "Could not check your session.")}</Notice>
-          <PrimaryButton title={t("إعادة التحقق", "Retry session")} onPress={() => void retrySession()} />
-        </>
-      );
-    }
-    if (user && loader.error === "not_applicable") {
-      return (
-        <>
-          <Notice>{t("مواصفات المطوّر مخصصة للمساحات تحت الإنشاء.", "Developer handover is available for spaces under construction.")}</Notice>
-          <PrimaryButton
-            title={t("العودة إلى المشروع", "Return to project")}
-            onPress={() => router.replace({ pathname: "/project/[id]", params: { id } })}
-          />
-        </>
-      );
-    }
-    if (user) {
-      return (
-        <>
-          <Notice error>
-            {t(
-              "تعذّر تحميل مواصفات المشروع. قد لا يكون متاحًا لهذا الحساب.",
-              "Could not load handover details. This project may not be available to this account.",
-            )}
-          </Notice>
-          <PrimaryButton title={t("إعادة المحاولة", "Retry")} onPress={loader.reload} />
-        </>
-      );
-    }
-    return (
-      <>
-        <Notice>{t("ادخل إلى حسابك لاستئناف مواصفات هذا المشروع.", "Sign in to resume this project’s handover details.")}</Notice>
-        <PrimaryButton
-          title={t("الدخول إلى حسابك", "Sign in")}
-          onPress={() => router.push({ pathname: "/sign-in", params: { returnTo: `/project/${id}/developer-handover` } })}
-        />
-      </>
-    );
-  }
+  const notApplicable = loader.error === "not_applicable" && (
+    <>
+      <Notice>{t("مواصفات المطوّر مخصصة للمساحات تحت الإنشاء.", "Developer handover is available for spaces under construction.")}</Notice>
+      <PrimaryButton title={t("العودة إلى المشروع", "Return to project")} onPress={() => router.replace({ pathname: "/project/[id]", params: { id } })} />
+    </>
+  );
 
   return (
     <Page back title={t("مواصفات المطوّر", "Developer handover")}>
-      {body()}
+      <EditorGate
+        loading={sessionLoading || loader.checking}
+        sessionError={Boolean(sessionError)}
+        onRetrySession={retrySession}
+        signedIn={Boolean(user)}
+        signedOutNotice={t("ادخل إلى حسابك لاستئناف مواصفات هذا المشروع.", "Sign in to resume this project’s handover details.")}
+        returnTo={`/project/${id}/developer-handover`}
+        loadFailure={t(
+          "تعذّر تحميل مواصفات المشروع. قد لا يكون متاحًا لهذا الحساب.",
+          "Could not load handover details. This project may not be available to this account.",
+        )}
+        onRetryLoad={loader.reload}
+        blocked={notApplicable}
+      />
     </Page>
   );
 }
