@@ -9,6 +9,8 @@ export { PrimaryButton } from "./primary-button";
 export { ReadingRowScroll } from "./reading-row-scroll";
 export { RevealContext, useReveal, useRevealingScroll, useRevealOnAppear } from "./reveal";
 export { selectedStateProps, type SelectedStateProps } from "./selected-state";
+export { Sheet } from "./sheet";
+export { StylePreviewIntro } from "./style-preview-intro";
 export { EditorGate, type EditorGateProps } from "./editor-gate";
 export { CONTENT_MAX_WIDTH, ui } from "./styles";
 export { TextField } from "./text-field";
