@@ -5,7 +5,6 @@ export { Choice } from "./choice";
 export { isolateLtr, latinTextStyle, rowStyle, runStyle, strongDirection, textDirectionStyle } from "./direction";
 export { Notice } from "./notice";
 export { Page, type PageProps } from "./page";
-export { Pill, PillRow } from "./pill";
 export { PrimaryButton } from "./primary-button";
 export { ReadingRowScroll } from "./reading-row-scroll";
 export { RevealContext, useReveal, useRevealingScroll, useRevealOnAppear } from "./reveal";
