@@ -153,7 +153,7 @@ function intakeService(initial: ProjectIntakeDraft | null, options: { getFails?:
     stored: initial && { draft: initial, revision: 3 },
   });
   intake.failLoads(options.getFails ?? false);
-  return intake;
+  return { ...intake, puts: intake.saves };
 }
 
 async function open(locale: Locale, initial: ProjectIntakeDraft | null, options: { getFails?: boolean } = {}) {
@@ -241,7 +241,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     await pressSave(L);
 
     expect(await screen.findByText(L.savedConfirmed)).toBeTruthy();
-    expect(service.saves).toEqual([
+    expect(service.puts).toEqual([
       {
         mutationId: MUTATION_1,
         expectedRevision: 3,
@@ -289,14 +289,14 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     fireEvent.press(await screen.findByRole("checkbox", { name: L.review }));
     await pressSave(L);
     expect(screen.getByText(L.noneRequired)).toBeTruthy();
-    expect(service.saves).toEqual([]);
+    expect(service.puts).toEqual([]);
 
     fireEvent.press(screen.getByRole("checkbox", { name: L.none }));
     expect(screen.getByText(L.noneNotice)).toBeTruthy();
     fireEvent.press(screen.getByRole("checkbox", { name: L.review }));
     await pressSave(L);
     expect(await screen.findByText(L.savedConfirmed)).toBeTruthy();
-    expect(service.saves[0]?.draft.openings).toEqual({ source: "manual", items: [], confirmed: true });
+    expect(service.puts[0]?.draft.openings).toEqual({ source: "manual", items: [], confirmed: true });
     expect(screen.getByRole("checkbox", { name: L.none })).toBeChecked();
     expect(screen.getByRole("checkbox", { name: L.review })).toBeChecked();
   });
@@ -306,7 +306,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     fireEvent.press(await screen.findByRole("checkbox", { name: L.none }));
     await pressSave(L);
     expect(await screen.findByText(L.savedDraft)).toBeTruthy();
-    expect(service.saves[0]?.draft.openings).toEqual({ source: "manual", items: [], confirmed: false });
+    expect(service.puts[0]?.draft.openings).toEqual({ source: "manual", items: [], confirmed: false });
     expect(screen.getByRole("checkbox", { name: L.none })).not.toBeChecked();
     expect(screen.getByText(L.empty)).toBeTruthy();
   });
@@ -357,7 +357,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     const field = (name: Field) => screen.getByLabelText(`${L.window(1)}: ${L[name]}`);
     const fields: Field[] = ["offset", "width", "height", "sill"];
     expect(fields.filter((name) => field(name).props["aria-invalid"] === true)).toEqual(marked);
-    expect(service.saves).toEqual([]);
+    expect(service.puts).toEqual([]);
     // still editable: correcting a value clears the message and the marks
     fireEvent.changeText(field("offset"), "0");
     expect(screen.queryByText(notice)).toBeNull();
@@ -375,8 +375,8 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     fireEvent.press(screen.getByRole("checkbox", { name: L.review }));
     await pressSave(L);
     expect(await screen.findByText(L.savedDraft)).toBeTruthy();
-    expect(service.saves).toHaveLength(1);
-    expect(service.saves[0]?.draft.openings.confirmed).toBe(false);
+    expect(service.puts).toHaveLength(1);
+    expect(service.puts[0]?.draft.openings.confirmed).toBe(false);
   });
 
   test("a lost answer keeps the request: editing and leaving are refused and the retry sends it unchanged", async () => {
@@ -401,9 +401,9 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
 
     await pressSave(L, L.retrySave);
     expect(await screen.findByText(L.savedDraft)).toBeTruthy();
-    expect(service.saves).toHaveLength(2);
-    expect(service.saves[1]).toEqual(service.saves[0]);
-    expect(service.saves[1]?.mutationId).toBe(MUTATION_1);
+    expect(service.puts).toHaveLength(2);
+    expect(service.puts[1]).toEqual(service.puts[0]);
+    expect(service.puts[1]?.mutationId).toBe(MUTATION_1);
     expect(service.stored()?.revision).toBe(4);
     expect(attemptScreenRemoval()).toBe(false);
   });
@@ -422,7 +422,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     expect(screen.getByRole("checkbox", { name: L.review })).toBeDisabled();
     await pressSave(L, L.retrySave);
     expect(await screen.findByText(L.savedDraft)).toBeTruthy();
-    expect(service.saves.map((put) => put.mutationId)).toEqual([MUTATION_1, MUTATION_1]);
+    expect(service.puts.map((put) => put.mutationId)).toEqual([MUTATION_1, MUTATION_1]);
   });
 
   test.each<[string, FakeAnswer, "unavailable" | "quota" | "invalid"]>([
@@ -440,7 +440,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     if (notice === "invalid") {
       // nothing kept: the next save is a new request
       await pressSave(L);
-      expect(service.saves.map((put) => put.mutationId)).toEqual([MUTATION_1, MUTATION_2]);
+      expect(service.puts.map((put) => put.mutationId)).toEqual([MUTATION_1, MUTATION_2]);
       return;
     }
     expect(screen.getByRole("button", { name: L.save })).toBeDisabled();
@@ -472,7 +472,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     uuids.queue(MUTATION_1);
     await pressSave(L);
     expect(await screen.findByText(L.savedDraft)).toBeTruthy();
-    expect(service.saves.at(-1)).toMatchObject({ mutationId: MUTATION_1, expectedRevision: 4 });
+    expect(service.puts.at(-1)).toMatchObject({ mutationId: MUTATION_1, expectedRevision: 4 });
   });
 
   test("a failed load offers a retry that loads again", async () => {
@@ -560,7 +560,7 @@ describe("coming back from the measurements screen", () => {
     uuids.queue(MUTATION_1);
     await pressSave(L);
     expect(await screen.findByText(L.savedConfirmed)).toBeTruthy();
-    expect(service.saves).toEqual([
+    expect(service.puts).toEqual([
       expect.objectContaining({ mutationId: MUTATION_1, expectedRevision: 4, draft: expect.objectContaining({ dimensions: expect.objectContaining({ heightMm: 2700 }) }) }),
     ]);
   });
