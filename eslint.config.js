@@ -1,6 +1,8 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+const appLayers = ["app/**", "features/**", "ui/**", "session/**", "api/**", "platform/**", "test-support/**"];
+
 const deviceModules = [
   "expo-secure-store",
   "expo-crypto",
@@ -44,6 +46,40 @@ module.exports = defineConfig([
       "no-restricted-imports": [
         "error",
         { patterns: [{ group: ["react", "react-native", "react-native/*", "expo*", "../platform/*", "../session/*"], message: "Contracts are shared with the service: plain TypeScript only." }] },
+      ],
+    },
+  },
+  {
+    // Layers import only downward (app → features → ui/session → api/platform), and never in a circle.
+    files: appLayers,
+    rules: {
+      "import/no-cycle": "error",
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            { target: ["./platform", "./api"], from: ["./app", "./features", "./ui", "./session"], message: "platform/ and api/ are the lowest layers." },
+            { target: "./api", from: "./platform", message: "Contracts are shared with the service: plain TypeScript only." },
+            { target: ["./ui", "./session"], from: ["./app", "./features"], message: "The kit and the session sit below the features." },
+            { target: "./features", from: "./app", message: "Routes compose features, never the other way." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Only tests may reach for the test kit.
+    files: ["api/**", "platform/**"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            { target: ["./platform", "./api"], from: ["./app", "./features", "./ui", "./session", "./test-support"], message: "platform/ and api/ are the lowest layers." },
+            { target: "./api", from: "./platform", message: "Contracts are shared with the service: plain TypeScript only." },
+          ],
+        },
       ],
     },
   },

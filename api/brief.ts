@@ -1,6 +1,7 @@
 import { z } from "zod";
 
 import { ZorvelApiError } from "./errors";
+import { identifier } from "./identifier";
 import { intakeProjectId, LOWER_CASE_UUID_PATTERN, sameNormalisedJson, utf8ByteLength, UUID_PATTERN, type RequestFn } from "./request";
 import { ritualsFor, whoFor, LIGHTING } from "./room-choices";
 import {
@@ -53,9 +54,6 @@ export const BRIEF_RULE_MESSAGES = {
   previewBinding: "Preview must bind the project, reference and asset version",
 } as const;
 
-
-/** Either letter case in, lower case out. */
-const identifier = () => z.string().regex(UUID_PATTERN).toLowerCase();
 
 const order = () => z.number().int().min(0).max(MAX_BRIEF_STYLE_SAMPLES - 1);
 

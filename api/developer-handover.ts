@@ -1,7 +1,8 @@
 import { z } from "zod";
 
-import { intakeProjectId, isUuid, sameNormalisedJson, utf8ByteLength, type RequestFn } from "./request";
+import { intakeProjectId, sameNormalisedJson, utf8ByteLength, type RequestFn } from "./request";
 import { ZorvelApiError } from "./errors";
+import { identifier } from "./identifier";
 
 /** The largest save body, as UTF-8 bytes of its JSON text; a body of exactly this size is sent. */
 export const MAX_DEVELOPER_HANDOVER_INPUT_BYTES = 4096;
@@ -74,8 +75,6 @@ export const ProjectDeveloperHandoverDraftInputSchema = z.strictObject({
 });
 
 export type ProjectDeveloperHandoverDraft = z.infer<typeof ProjectDeveloperHandoverDraftInputSchema>;
-
-const identifier = () => z.string().refine(isUuid).toLowerCase();
 
 export const SaveProjectDeveloperHandoverInputSchema = z.strictObject({
   mutationId: identifier(),

@@ -2,6 +2,7 @@ import { z } from "zod";
 
 import { intakeProjectId, type RequestFn } from "./request";
 import { ZorvelApiError } from "./errors";
+import { identifier } from "./identifier";
 
 /** Largest source image the app uploads, largest asset, and largest preview it accepts (12 MiB). */
 export const MAX_FLOOR_PLAN_BYTES = 12 * 1024 * 1024;
@@ -42,10 +43,6 @@ export const FLOOR_PLAN_REFUSALS = {
   unsupportedImage: { status: 415, message: "A supported still image is required", code: "INVALID_FLOOR_PLAN_IMAGE" },
   tooLarge: { status: 413, message: "Floor plan must be between 1 byte and 12 MiB", code: "FLOOR_PLAN_TOO_LARGE" },
 } as const;
-
-const IDENTIFIER_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const identifier = () => z.string().regex(IDENTIFIER_PATTERN).toLowerCase();
 
 /** SHA-256 as 64 lower-case hexadecimal digits; nothing is normalised, so upper case is invalid. */
 export const FloorPlanDigestSchema = z.string().regex(/^[0-9a-f]{64}$/);

@@ -2,6 +2,7 @@ import { z } from "zod";
 
 import { intakeProjectId, sameNormalisedJson, type RequestFn } from "./request";
 import { ZorvelApiError } from "./errors";
+import { identifier } from "./identifier";
 import { wellFormedText, withinUtf16Units } from "./well-formed-text";
 
 /** The contract's cap on a save body in UTF-8 bytes; a body that passes the rules always stays below it. */
@@ -16,10 +17,6 @@ export const INTAKE_WALLS = ["north", "east", "south", "west"] as const;
 
 export type IntakeOpeningKind = (typeof INTAKE_OPENING_KINDS)[number];
 export type IntakeWall = (typeof INTAKE_WALLS)[number];
-
-const IDENTIFIER_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const identifier = () => z.string().regex(IDENTIFIER_PATTERN).toLowerCase();
 
 const millimetres = (min: number, max: number) => z.number().int().min(min).max(max);
 

@@ -2,6 +2,7 @@ import { z } from "zod";
 
 import { projectPathSegment, type RequestFn, type RequestOptions } from "./request";
 import { ZorvelApiError } from "./errors";
+import { identifier } from "./identifier";
 import { IntakeRoomTypeSchema } from "./vocabulary";
 import { wellFormedText, withinUtf16Units } from "./well-formed-text";
 
@@ -73,13 +74,11 @@ export const MAX_PROJECT_TITLE_LENGTH = 160;
 
 export const UNDER_CONSTRUCTION_CAPTURE_MESSAGE = "An under-construction space requires a floorplan or measurements";
 
-const PROJECT_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 const projectTitle = () => wellFormedText().trim().min(1).superRefine(withinUtf16Units(MAX_PROJECT_TITLE_LENGTH));
 
 export const CreateProjectInputSchema = z
   .strictObject({
-    id: z.string().regex(PROJECT_ID_PATTERN).toLowerCase(),
+    id: identifier(),
     title: projectTitle(),
     titleAr: projectTitle().optional(),
     roomType: IntakeRoomTypeSchema,

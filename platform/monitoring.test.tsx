@@ -14,7 +14,7 @@ test("a render error shows the bilingual fallback, and retry draws the app again
   jest.spyOn(console, "error").mockImplementation(() => undefined);
   const reported = jest.fn();
   setErrorReporter(reported);
-  const Monitored = withMonitoring(Flaky);
+  const Monitored = withMonitoring(Flaky, { background: "#F6F4ED", text: "#1B2C28", muted: "#5F6A63", primary: "#175C56", onPrimary: "#FFFFFF" });
   render(<Monitored />);
   expect(screen.getByText("حدث خطأ غير متوقع")).toBeTruthy();
   expect(screen.getByText("Something went wrong")).toBeTruthy();

@@ -1,6 +1,7 @@
 import { isZorvelApiError, ZorvelApiError } from "../api/errors";
 import type { MeAnswer, RedeemInviteAnswer } from "../api/user";
 import { createSessionController, INITIAL_SESSION_STATE, type SessionState } from "./session-controller";
+import { deferred } from "../test-support/deferred";
 import { createSessionHarness, failureOf, settle, userFor } from "../test-support/session-test-kit";
 
 const ANN = userFor("ann");
@@ -11,16 +12,6 @@ function summary(error: unknown) {
 }
 
 const SUPERSEDED = { status: 409, message: "Sign-in superseded", code: "SESSION_SUPERSEDED" };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A controller over hand-driven dependencies, for the steps the real wiring cannot reach. */
 function controllerWith(overrides: Partial<Parameters<typeof createSessionController>[0]> = {}) {

@@ -1,15 +1,11 @@
 import type { ProjectBriefPreferencesDraft, ProjectStyleReferenceDto, SaveProjectBriefPreferencesInput } from "../api/brief";
 import type { Project } from "../api/projects";
-import { TOKEN_STORAGE_KEY } from "../session/token-store";
-import { installFakeService, type FakeAnswer } from "./fake-service";
-import { PROJECT_ID, projectRecord } from "./records";
-import { memoryStore } from "./render-screen";
+import { installEditorRecord, signedInProject } from "./editor-test-kit";
+import type { FakeAnswer } from "./fake-service";
+import { PROJECT_ID } from "./records";
 
 export const BRIEF_PATH = `/api/v1/projects/${PROJECT_ID}/brief-preferences`;
 export const REFERENCES_PATH = `/api/v1/projects/${PROJECT_ID}/style-references`;
-
-/** A failure to answer a save with: an answer, a network drop before the service stored it, or one after. */
-export type SaveFailure = FakeAnswer | "drop" | "lost-after-store";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
 
@@ -19,49 +15,27 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
  * pages of references with cursors, and pictures only at their exact version.
  */
 export function installBriefService(options: { project?: Partial<Project>; stored?: { draft: ProjectBriefPreferencesDraft; revision: number } | null; references?: ProjectStyleReferenceDto[] } = {}) {
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  const service = installFakeService();
-  service.addSession("session-known");
-  const project = projectRecord(options.project);
-  let stored = options.stored
-    ? { projectId: PROJECT_ID, revision: options.stored.revision, draft: options.stored.draft, updatedAt: "2026-12-01T10:00:00.000Z", recipeVersion: null, blendRulesVersion: null }
-    : null;
+  const { service, project, failLoads } = signedInProject(options.project);
   const references = [...(options.references ?? [])];
   const withdrawn = new Set<string>();
-  const saves: SaveProjectBriefPreferencesInput[] = [];
-  const answered = new Map<string, FakeAnswer>();
-  const failures: SaveFailure[] = [];
   const pageFailures: FakeAnswer[] = [];
   const imageFailures = new Map<string, number>();
   const held = new Map<string, Promise<void>>();
-  let failLoad = false;
-
-  service.override(`GET /api/v1/projects/${PROJECT_ID}`, () =>
-    failLoad ? { status: 500, body: { error: "x", code: "INTERNAL_ERROR" } } : { status: 200, body: { project } },
-  );
-  service.override(`GET ${BRIEF_PATH}`, () => ({ status: 200, body: { preferences: stored, generationReadiness: "not_evaluated" } }));
-  service.override(`PUT ${BRIEF_PATH}`, ({ body }) => {
-    const input = body as SaveProjectBriefPreferencesInput;
-    saves.push(input);
-    const replay = answered.get(input.mutationId);
-    if (replay) return replay;
-    const failure = failures.shift();
-    if (failure === "drop") throw new TypeError("Network request failed");
-    if (failure && failure !== "lost-after-store") return failure;
-    const stale = input.draft.styleIntent.samples.some(
-      (sample) => withdrawn.has(sample.referenceId) || !references.some((r) => r.referenceId === sample.referenceId && r.assetVersion === sample.assetVersion),
-    );
-    let answer: FakeAnswer;
-    if (stale) answer = { status: 400, body: { error: "Reference", code: "INVALID_STYLE_REFERENCE" } };
-    else if (input.expectedRevision !== (stored?.revision ?? 0)) answer = { status: 409, body: { error: "changed", code: "BRIEF_PREFERENCES_REVISION_CONFLICT" } };
-    else {
-      stored = { projectId: PROJECT_ID, revision: input.expectedRevision + 1, draft: input.draft, updatedAt: "2026-12-01T11:00:00.000Z", recipeVersion: null, blendRulesVersion: null };
-      answer = { status: 200, body: { mutationId: input.mutationId, preferences: stored, generationReadiness: "not_evaluated" } };
-      answered.set(input.mutationId, answer);
-    }
-    if (failure === "lost-after-store") throw new TypeError("Network request failed");
-    return answer;
+  const brief = installEditorRecord<ProjectBriefPreferencesDraft, SaveProjectBriefPreferencesInput>(service, {
+    path: BRIEF_PATH,
+    field: "preferences",
+    conflictCode: "BRIEF_PREFERENCES_REVISION_CONFLICT",
+    stored: options.stored,
+    extra: { recipeVersion: null, blendRulesVersion: null },
+    echoMutation: true,
+    refuse: (input) =>
+      input.draft.styleIntent.samples.some(
+        (sample) => withdrawn.has(sample.referenceId) || !references.some((r) => r.referenceId === sample.referenceId && r.assetVersion === sample.assetVersion),
+      )
+        ? { status: 400, body: { error: "Reference", code: "INVALID_STYLE_REFERENCE" } }
+        : null,
   });
+
   service.override(`GET ${REFERENCES_PATH}`, ({ query }) => {
     const failure = pageFailures.shift();
     if (failure) return failure;
@@ -115,9 +89,9 @@ export function installBriefService(options: { project?: Partial<Project>; store
   return {
     service,
     project,
-    saves,
-    stored: () => stored,
-    failNextSaves: (...next: SaveFailure[]) => failures.push(...next),
+    saves: brief.saves,
+    stored: brief.stored,
+    failNextSaves: brief.failNextSaves,
     failNextPages: (...next: FakeAnswer[]) => pageFailures.push(...next),
     failImage: (referenceId: string, times = 1) => imageFailures.set(referenceId, times),
     /** Keeps the reference's picture from answering until the returned release is called. */
@@ -129,7 +103,7 @@ export function installBriefService(options: { project?: Partial<Project>; store
         release();
       };
     },
-    failLoads: (value: boolean) => (failLoad = value),
+    failLoads,
     withdraw: (referenceId: string) => withdrawn.add(referenceId),
     /** The reference's picture gets a new version. */
     replace: (referenceId: string, assetVersion: string) => {
@@ -137,9 +111,7 @@ export function installBriefService(options: { project?: Partial<Project>; store
       const old = references[index];
       if (old) references[index] = { ...old, assetVersion, previewPath: old.previewPath.replace(/assetVersion=.*/, `assetVersion=${assetVersion}`) };
     },
-    storeFromElsewhere: (draft: ProjectBriefPreferencesDraft) => {
-      stored = { projectId: PROJECT_ID, revision: (stored?.revision ?? 0) + 1, draft, updatedAt: "2026-12-01T12:00:00.000Z", recipeVersion: null, blendRulesVersion: null };
-    },
+    storeFromElsewhere: brief.storeFromElsewhere,
     pageRequests: () => service.requests.filter((request) => request.path === REFERENCES_PATH),
     imageRequests: () => service.requests.filter((request) => request.path.endsWith("/image")),
   };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { TOKEN_STORAGE_KEY } from "../../session/token-store";
+import { signedInService } from "../../test-support/editor-test-kit";
 import { installFakeService } from "../../test-support/fake-service";
 import { createRouterMock, memoryStore, renderScreen } from "../../test-support/render-screen";
 import { SignInScreen } from "./sign-in-screen";
@@ -126,9 +127,7 @@ test("without a connected service the form explains and refuses to submit", asyn
 
 test("arriving signed in moves straight on to the destination", async () => {
   mockParams = { returnTo: "/new-project" };
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  const service = installFakeService();
-  service.addSession("session-known");
+  signedInService();
   renderScreen(<SignInScreen />);
   await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/new-project"));
   expect(mockRouter.replace).toHaveBeenCalledTimes(1);
@@ -136,9 +135,7 @@ test("arriving signed in moves straight on to the destination", async () => {
 });
 
 test("a saved session that could not be checked offers a retry", async () => {
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  const service = installFakeService();
-  service.addSession("session-known");
+  const service = signedInService();
   service.override("GET /api/v1/me", () => ({ status: 500, body: { error: "oops", code: "INTERNAL_ERROR" } }));
   renderScreen(<SignInScreen />, { locale: "en" });
   expect(await screen.findByText("Your saved session could not be checked. Retry without losing it.")).toBeTruthy();

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
@@ -123,23 +122,7 @@ export function SectionHeading({ children }: { children: string }) {
   );
 }
 
-/** A page sheet that slides up over the wizard; the system back closes it. */
-export function PageSheet({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <View style={[styles.sheet, { paddingTop: insets.top }]}>
-        <ScrollView contentContainerStyle={[styles.sheetContent, { paddingBottom: Math.max(insets.bottom, 28) }]} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: Brand.background },
-  sheetContent: { gap: 16, paddingHorizontal: 24, paddingTop: 12, width: "100%", maxWidth: 560, alignSelf: "center" },
   choice: {
     minHeight: 56,
     borderRadius: 16,

@@ -1,54 +1,22 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { BackHandler } from "react-native";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import { captureDeviceBack, removeScreen } from "../../test-support/editor-test-kit";
 import { installBriefService } from "../../test-support/fake-brief-service";
 import { briefDraft, selectionOf } from "../../test-support/brief-records";
 import { PROJECT_ID } from "../../test-support/records";
 import { memoryStore, renderScreen } from "../../test-support/render-screen";
-import { attemptScreenRemoval, mockNavigation, mockRouter, mockSearchParams, resetRouterMock } from "../../test-support/router-mock";
+import { mockNavigation, mockRouter, mockSearchParams, resetRouterMock } from "../../test-support/router-mock";
 import { PreferencesScreen } from "./preferences-screen";
 
 jest.mock("expo-router", () => require("../../test-support/router-mock").expoRouterMock);
 
-let backPresses: (() => boolean | null | undefined)[] = [];
+const deviceBack = captureDeviceBack();
 
 beforeEach(() => {
   memoryStore.entries.clear();
   resetRouterMock();
   mockSearchParams.id = PROJECT_ID;
-  backPresses = [];
-  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
-    backPresses.push(handler);
-    return { remove: () => (backPresses = backPresses.filter((candidate) => candidate !== handler)) };
-  });
 });
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
-/** A removal from elsewhere (a gesture, another route); true when the wizard held it. */
-function removeScreen(): boolean {
-  let prevented = false;
-  act(() => {
-    prevented = attemptScreenRemoval();
-  });
-  return prevented;
-}
-
-/** The device's back key: the latest handler first, as the system calls them. */
-function pressDeviceBack(): boolean {
-  let consumed = false;
-  act(() => {
-    for (const handler of [...backPresses].reverse()) {
-      if (handler()) {
-        consumed = true;
-        break;
-      }
-    }
-  });
-  return consumed;
-}
 
 const HUB = { pathname: "/project/[id]", params: { id: PROJECT_ID } };
 const button = (name: string) => screen.getByRole("button", { name });
@@ -336,7 +304,7 @@ describe("the lighting step and the device's back key", () => {
     fireEvent.press(main("Bright daylight"));
     expect(screen.queryByRole("button", { name: "Remove secondary atmosphere" })).toBeNull();
     const saves = fixture.saves.length;
-    expect(pressDeviceBack()).toBe(true);
+    expect(deviceBack.press()).toBe(true);
     expect(await screen.findByText("Your style and needs · 6 of 7")).toBeTruthy();
     expect(fixture.saves).toHaveLength(saves);
     await forward("Save and continue", "Your style and needs · 7 of 7");

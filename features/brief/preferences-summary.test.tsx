@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { installBriefService, type SaveFailure } from "../../test-support/fake-brief-service";
+import type { SaveFailure } from "../../test-support/editor-test-kit";
+import { installBriefService } from "../../test-support/fake-brief-service";
 import { briefDraft, sampleOf, selectionOf, styleReference } from "../../test-support/brief-records";
 import { PROJECT_ID } from "../../test-support/records";
 import { memoryStore, renderScreen } from "../../test-support/render-screen";

@@ -6,9 +6,9 @@ import type { Project } from "../../api/projects";
 import { api, API_URL, getStoredToken } from "../../session/api";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Notice, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, Notice, PrimaryButton, rowStyle, Sheet, ui } from "../../ui/kit";
 import { privateStyleReferenceSource, toggleBriefSample } from "./brief-operations";
-import { PageSheet, Pill, PillRow, SectionHeading } from "./brief-controls";
+import { Pill, PillRow, SectionHeading } from "./brief-controls";
 import { activeSelection, chosenSampleReference, newReferences, removeBriefSample, selectionFilter, setSamplePreferences } from "./brief-edits";
 import { PreferenceEditor } from "./preference-editor";
 import { PrivateSample } from "./private-sample";
@@ -299,12 +299,12 @@ type SheetProps = {
 function EnlargedSheet({ reference, source, selected, disabled, onClose, onSelect }: SheetProps) {
   const { t } = useLocale();
   return (
-    <PageSheet visible={reference !== null} onClose={onClose}>
+    <Sheet visible={reference !== null} onClose={onClose} keepTaps>
       <PrimaryButton secondary title={t("إغلاق الصورة", "Close image")} onPress={onClose} />
       {reference && source ? (
         <PrivateSample key={source.uri} source={source} label={t("معاينة المرجع", "Reference preview")} selected={selected} disabled={disabled} onSelect={onSelect} />
       ) : null}
-    </PageSheet>
+    </Sheet>
   );
 }
 

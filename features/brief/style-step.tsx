@@ -6,11 +6,11 @@ import { CatalogStyleIdSchema, STYLE_ACCENTS, STYLE_PROFILES, type StyleProfileI
 import { randomUuid } from "../../platform/uuid";
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Notice, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, Notice, PrimaryButton, rowStyle, Sheet, StylePreviewIntro } from "../../ui/kit";
 import { STYLE_CATALOG, type StyleCatalogEntry, type StyleGroup } from "../../ui/style-catalog";
 import { STYLE_GROUP_FILTERS, type StyleGroupFilter } from "../inspiration/style-filter";
 import { toggleBriefChoice, toggleBriefStyle } from "./brief-operations";
-import { Choice, PageSheet, Pill, PillRow, SectionHeading } from "./brief-controls";
+import { Choice, Pill, PillRow, SectionHeading } from "./brief-controls";
 import { setSelectionPreferences } from "./brief-edits";
 import { PreferenceEditor } from "./preference-editor";
 
@@ -210,17 +210,10 @@ export function StylePreviewSheet({ style, draft, editable, edit, onClose }: Pre
   const { t } = useLocale();
   const selection = style ? catalogSelectionOf(draft, style.slug) : undefined;
   return (
-    <PageSheet visible={style !== null} onClose={onClose}>
+    <Sheet visible={style !== null} onClose={onClose} keepTaps>
       {style ? (
         <>
-          <PrimaryButton secondary title={t("إغلاق المعاينة", "Close preview")} onPress={onClose} />
-          <View style={styles.previewPicture}>
-            <Image source={style.image} resizeMode="cover" style={styles.fill} accessibilityIgnoresInvertColors />
-          </View>
-          <BrandText accessibilityRole="header" style={ui.title}>
-            {t(style.ar, style.en)}
-          </BrandText>
-          <BrandText style={ui.subtitle}>{t(style.description, style.descriptionEn)}</BrandText>
+          <StylePreviewIntro style={style} onClose={onClose} />
           <PrimaryButton
             title={selection ? t("إزالة هذا النمط", "Remove this style") : t("اختر هذا النمط", "Choose this style")}
             disabled={!editable}
@@ -241,7 +234,7 @@ export function StylePreviewSheet({ style, draft, editable, edit, onClose }: Pre
           ) : null}
         </>
       ) : null}
-    </PageSheet>
+    </Sheet>
   );
 }
 
@@ -287,5 +280,4 @@ const styles = StyleSheet.create({
   profile: { gap: 8 },
   disabled: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
-  previewPicture: { width: "100%", aspectRatio: 4 / 3, borderRadius: 24, overflow: "hidden", backgroundColor: Brand.selected },
 });

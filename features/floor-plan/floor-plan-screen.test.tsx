@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native";
 
 import type { FloorPlanAsset, ProjectIntakeDto } from "../../api/projects";
 import { memoryDocumentFiles as device } from "../../platform/document-files.memory";
-import { TOKEN_STORAGE_KEY } from "../../session/token-store";
+import { signedInService } from "../../test-support/editor-test-kit";
 import { installFakeService } from "../../test-support/fake-service";
 import {
   floorPlanAsset,
@@ -132,9 +132,7 @@ type Upload = { headers: Record<string, string>; bytes: number[] };
 
 /** The pilot service's floor-plan side for one project, with a preview page and answers that can be lost. */
 function floorPlanService(options: { asset?: FloorPlanAsset | null; intake?: ProjectIntakeDto | null; reviewedAt?: number | null; stage?: string } = {}) {
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  const service = installFakeService();
-  service.addSession("session-known");
+  const service = signedInService();
   const data = {
     asset: options.asset === undefined ? floorPlanAsset() : options.asset,
     intake: options.intake === undefined ? intakeRecord(2) : options.intake,
@@ -432,9 +430,7 @@ describe.each<Locale>(["en", "ar"])("floor-plan screen (%s)", (locale) => {
 });
 
 test("a failed load offers a retry and the way back to the projects", async () => {
-  const service = installFakeService();
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  service.addSession("session-known");
+  signedInService();
   renderScreen(<FloorPlanScreen />, { locale: "en" });
   expect(await screen.findByText(TEXT.en.loadFailure)).toBeTruthy();
   await press("Back to my projects");

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { BackHandler } from "react-native";
 
 import type { ProjectIntakeDraft, SaveProjectIntakeInput } from "../../api/intake";
 import { randomUuid } from "../../platform/uuid";
 import type { MemoryUuidSource } from "../../platform/uuid.memory";
-import { TOKEN_STORAGE_KEY } from "../../session/token-store";
-import { installFakeService } from "../../test-support/fake-service";
+import { captureDeviceBack, installEditorRecord, signedInService } from "../../test-support/editor-test-kit";
+import { installFakeService, type FakeAnswer } from "../../test-support/fake-service";
 import { intakeDraft, PROJECT_ID } from "../../test-support/records";
 import { memoryStore, renderScreen } from "../../test-support/render-screen";
 import { attemptScreenRemoval, mockRouter, mockSearchParams, resetRouterMock, setScreenFocused } from "../../test-support/router-mock";
@@ -18,61 +17,33 @@ const MUTATION_A = "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa";
 const MUTATION_B = "bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb";
 const uuids = randomUuid as MemoryUuidSource;
 
-type Answer = { status: number; body?: unknown };
-
-let backPress: (() => boolean | null | undefined) | null = null;
+const deviceBack = captureDeviceBack();
 
 beforeEach(() => {
   memoryStore.entries.clear();
   resetRouterMock();
   mockSearchParams.id = PROJECT_ID;
-  backPress = null;
-  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
-    backPress = handler;
-    return { remove: () => undefined };
-  });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 /**
  * A signed-in user and an intake that behaves like the service's: revisions rise by one, a save
- * from an older revision is a conflict. `failSave` answers the next saves instead.
+ * from an older revision is a conflict. `failNextSave` answers the next saves instead.
  */
 function room(initial: { draft: ProjectIntakeDraft; revision: number } | null = null) {
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  const service = installFakeService();
-  service.addSession("session-known");
-  let intake = initial && { projectId: PROJECT_ID, revision: initial.revision, draft: initial.draft, updatedAt: "2026-12-01T10:00:00.000Z" };
-  const saves: SaveProjectIntakeInput[] = [];
-  const failures: (Answer | "drop")[] = [];
-  let failLoad = false;
-  service.override(`GET ${INTAKE_PATH}`, () =>
-    failLoad ? { status: 500, body: { error: "x", code: "INTERNAL_ERROR" } } : { status: 200, body: { intake, generationReadiness: "not_evaluated" } },
-  );
-  service.override(`PUT ${INTAKE_PATH}`, ({ body }) => {
-    const input = body as SaveProjectIntakeInput;
-    saves.push(input);
-    const failure = failures.shift();
-    if (failure === "drop") throw new TypeError("Network request failed");
-    if (failure) return failure;
-    if (input.expectedRevision !== (intake?.revision ?? 0)) {
-      return { status: 409, body: { error: "changed", code: "INTAKE_REVISION_CONFLICT" } };
-    }
-    intake = { projectId: PROJECT_ID, revision: input.expectedRevision + 1, draft: input.draft, updatedAt: "2026-12-01T11:00:00.000Z" };
-    return { status: 200, body: { intake, generationReadiness: "not_evaluated" } };
+  const service = signedInService();
+  const intake = installEditorRecord<ProjectIntakeDraft, SaveProjectIntakeInput>(service, {
+    path: INTAKE_PATH,
+    field: "intake",
+    conflictCode: "INTAKE_REVISION_CONFLICT",
+    stored: initial,
   });
   return {
     service,
-    saves,
-    failNextSave: (...answers: (Answer | "drop")[]) => failures.push(...answers),
-    failLoads: (value: boolean) => (failLoad = value),
-    storeFromElsewhere: (draft: ProjectIntakeDraft) => {
-      intake = { projectId: PROJECT_ID, revision: (intake?.revision ?? 0) + 1, draft, updatedAt: "2026-12-01T12:00:00.000Z" };
-    },
-    loads: () => service.requests.filter((request) => request.method === "GET" && request.path === INTAKE_PATH).length,
+    saves: intake.saves,
+    failNextSave: intake.failNextSaves,
+    failLoads: intake.failLoads,
+    storeFromElsewhere: intake.storeFromElsewhere,
+    loads: intake.loads,
   };
 }
 
@@ -183,7 +154,7 @@ describe("in English", () => {
     fireEvent.press(screen.getByRole("button", { name: "Back" }));
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     expect(screen.getByRole("button", { name: "Return to project" }).props.accessibilityState).toMatchObject({ disabled: true });
-    expect(backPress?.()).toBe(true);
+    expect(deviceBack.press()).toBe(true);
     expect(attemptScreenRemoval()).toBe(true);
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
@@ -193,7 +164,7 @@ describe("in English", () => {
     expect(fixture.saves).toHaveLength(2);
     expect(fixture.saves[1]).toEqual(fixture.saves[0]);
     expect(fixture.saves[1]?.mutationId).toBe(MUTATION_A);
-    expect(backPress?.()).toBe(false);
+    expect(deviceBack.press()).toBe(false);
     expect(attemptScreenRemoval()).toBe(false);
   });
 
@@ -358,7 +329,7 @@ const NOTICES: Record<"ar" | "en", Record<string, Notices>> = {
   },
 };
 
-const REFUSALS: [string, Answer][] = [
+const REFUSALS: [string, FakeAnswer][] = [
   ["temporary", { status: 429, body: { error: "slow down", code: "INTAKE_RATE_LIMITED" } }],
   ["temporary", { status: 503, body: { error: "limiter down", code: "INTAKE_RATE_LIMIT_UNAVAILABLE" } }],
   ["unavailable", { status: 403, body: { error: "no", code: "FORBIDDEN" } }],

@@ -1,13 +1,14 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Choice, latinTextStyle, Notice, Page, PrimaryButton, TextField, ui } from "../../ui/kit";
+import { BrandText, EditorGate, Choice, latinTextStyle, Notice, Page, PrimaryButton, TextField, ui } from "../../ui/kit";
 import type { EditorError } from "./editor-cycle";
 import { geometryReturnRoute, measurementTextsInError } from "./measurement-input";
 import { MEASUREMENTS_ADAPTER, toggleMeasurementsConfirmed, typeMeasurement, type MeasurementField } from "./measurements-editor";
+import { MeasurementsErrorNotice } from "./measurements-error-notice";
 import { useIntakeEditor } from "./use-intake-editor";
 
 const BLOCKING: readonly (EditorError | null)[] = ["conflict", "quota", "unavailable"];
@@ -25,81 +26,17 @@ export function MeasurementsScreen() {
   const stale = session !== null && session.epoch !== snapshot.epoch;
   const edit = snapshot.ready && session ? session.edit : null;
 
-  function errorNotice() {
-    switch (error) {
-      case "input":
-        return (
-          <Notice error>
-            {t(
-              "استخدم أرقامًا بالمتر حتى 3 منازل عشرية. الطول والعرض من 0.5 إلى 100 متر، والارتفاع من 1.5 إلى 10 أمتار. اترك غير المعروف فارغًا.",
-              "Use metres with up to 3 decimal places. Length and width: 0.5–100 m; height: 1.5–10 m. Leave unknown values empty.",
-            )}
-          </Notice>
-        );
-      case "retry":
-        return (
-          <Notice error>
-            {t("تعذّر تأكيد الحفظ. أعد محاولة الطلب نفسه قبل تعديل القيم.", "Could not confirm the save. Retry the same request before editing values.")}
-          </Notice>
-        );
-      case "temporary":
-        return (
-          <Notice error>
-            {t("الحفظ غير متاح مؤقتًا. انتظر دقيقة ثم أعد محاولة الطلب نفسه.", "Saving is temporarily unavailable. Wait a minute, then retry the same request.")}
-          </Notice>
-        );
-      case "unavailable":
-        return (
-          <>
-            <Notice error>
-              {t("لم يعد المشروع متاحًا لهذا الحساب. يمكنك العودة إلى مشاريعي.", "This project is no longer available to this account. Return to your projects.")}
-            </Notice>
-            <PrimaryButton secondary title={t("العودة إلى مشاريعي", "Back to my projects")} onPress={() => router.replace("/projects")} />
-          </>
-        );
-      case "quota":
-        return (
-          <Notice error>
-            {t(
-              "بلغ المشروع حد التعديلات المحفوظة. يمكنك العودة للاطلاع على بياناته؛ الحفظ الإضافي يحتاج معالجة من فريق زورفل.",
-              "This project has reached its saved revision limit. You can return to view its data; further saves require help from the Zorvel team.",
-            )}
-          </Notice>
-        );
-      case "conflict":
-        return (
-          <>
-            <Notice error>
-              {t(
-                "تغيّر المشروع من جهاز آخر. أعد تحميل النسخة المحفوظة قبل المتابعة؛ سيستبدل ذلك القيم المعروضة.",
-                "This project changed on another device. Reload the saved version to continue; this replaces the displayed values.",
-              )}
-            </Notice>
-            <PrimaryButton secondary title={t("تحميل النسخة المحفوظة", "Reload saved version")} onPress={() => cycle.reload()} />
-          </>
-        );
-      default:
-        return null;
-    }
-  }
-
   function body() {
-    if (sessionLoading || snapshot.loading || stale) return <ActivityIndicator color={Brand.primary} />;
-    if (sessionError) {
+    if (sessionLoading || snapshot.loading || stale || sessionError || !user || !edit) {
       return (
-        <>
-          <Notice error>{t("تعذّر التحقق من جلستك.", "Could not check your session.")}</Notice>
-          <PrimaryButton title={t("إعادة التحقق", "Retry session")} onPress={() => void retrySession()} />
-        </>
-      );
-    }
-    if (!user) return <PrimaryButton title={t("الدخول إلى حسابك", "Sign in")} onPress={() => router.push("/sign-in")} />;
-    if (!edit) {
-      return (
-        <>
-          <Notice error>{t("تعذّر تحميل المقاسات المحفوظة.", "Could not load saved measurements.")}</Notice>
-          <PrimaryButton title={t("إعادة المحاولة", "Retry")} onPress={() => cycle.reload()} />
-        </>
+        <EditorGate
+          loading={sessionLoading || snapshot.loading || stale}
+          sessionError={Boolean(sessionError)}
+          onRetrySession={retrySession}
+          signedIn={Boolean(user)}
+          loadFailure={t("تعذّر تحميل المقاسات المحفوظة.", "Could not load saved measurements.")}
+          onRetryLoad={() => cycle.reload()}
+        />
       );
     }
     const inError = error === "input" && session ? measurementTextsInError(session.draft, edit.texts, edit.confirmed) : [];
@@ -152,7 +89,7 @@ export function MeasurementsScreen() {
         {snapshot.saved ? (
           <Notice>{t("تم حفظ المقاسات. يمكنك استئنافها من أي جهاز.", "Measurements saved. You can resume them on another device.")}</Notice>
         ) : null}
-        {errorNotice()}
+        <MeasurementsErrorNotice error={error} onProjects={() => router.replace("/projects")} onReload={() => cycle.reload()} />
       </>
     );
   }

@@ -4,7 +4,8 @@ import type { ProjectIntakeDraft, ProjectIntakeOpening } from "../../api/intake"
 import { randomUuid } from "../../platform/uuid";
 import type { MemoryUuidSource } from "../../platform/uuid.memory";
 import { TOKEN_STORAGE_KEY } from "../../session/token-store";
-import { installFakeService } from "../../test-support/fake-service";
+import { installEditorRecord, signedInService } from "../../test-support/editor-test-kit";
+import { installFakeService, type FakeAnswer } from "../../test-support/fake-service";
 import { intakeDraft, PROJECT_ID } from "../../test-support/records";
 import { memoryStore, renderScreen } from "../../test-support/render-screen";
 import { attemptScreenRemoval, mockRouter, mockSearchParams, resetRouterMock, setScreenFocused } from "../../test-support/router-mock";
@@ -141,47 +142,18 @@ const ROOM = { lengthMm: 4000, widthMm: 3000, heightMm: 2800, confirmed: true };
 
 const SAVED_WINDOW: ProjectIntakeOpening = { id: WINDOW_ID, kind: "window", wall: "east", offsetMm: 1200, widthMm: 1500, heightMm: 1200, sillMm: 900 };
 
-type Answer = { status: number; body?: unknown };
 type Put = { mutationId: string; expectedRevision: number; draft: ProjectIntakeDraft };
 
-/**
- * The intake as the service keeps it: revisions, replays of an applied mutation, conflicts, and
- * answers a test can put in front of the next saves (a thrown error is a lost answer).
- */
+/** The intake as the service keeps it, starting at revision 3 when something is stored. */
 function intakeService(initial: ProjectIntakeDraft | null, options: { getFails?: boolean } = {}) {
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  const service = installFakeService();
-  service.addSession("session-known");
-  const state = { draft: initial, revision: initial ? 3 : 0, getFails: options.getFails ?? false };
-  const applied = new Map<string, Answer>();
-  const puts: Put[] = [];
-  const next: ("lost-after-commit" | Answer)[] = [];
-  const stored = () => ({ projectId: PROJECT_ID, revision: state.revision, draft: state.draft, updatedAt: "2026-12-01T10:00:00.000Z" });
-
-  service.override(`GET ${INTAKE_PATH}`, () =>
-    state.getFails
-      ? { status: 500, body: { error: "Internal", code: "INTERNAL" } }
-      : { status: 200, body: { intake: state.draft && stored(), generationReadiness: "not_evaluated" } },
-  );
-  service.override(`PUT ${INTAKE_PATH}`, ({ body }) => {
-    const put = body as Put;
-    puts.push(put);
-    const planned = next.shift();
-    if (planned && planned !== "lost-after-commit") return planned;
-    let answer = applied.get(put.mutationId);
-    if (!answer) {
-      if (put.expectedRevision !== state.revision) {
-        return { status: 409, body: { error: "Conflict", code: "INTAKE_REVISION_CONFLICT" } };
-      }
-      state.draft = put.draft;
-      state.revision += 1;
-      answer = { status: 200, body: { intake: stored(), generationReadiness: "not_evaluated" } };
-      applied.set(put.mutationId, answer);
-    }
-    if (planned === "lost-after-commit") throw new TypeError("Network request failed");
-    return answer;
+  const intake = installEditorRecord<ProjectIntakeDraft, Put>(signedInService(), {
+    path: INTAKE_PATH,
+    field: "intake",
+    conflictCode: "INTAKE_REVISION_CONFLICT",
+    stored: initial && { draft: initial, revision: 3 },
   });
-  return { state, puts, next };
+  intake.failLoads(options.getFails ?? false);
+  return { ...intake, puts: intake.saves };
 }
 
 async function open(locale: Locale, initial: ProjectIntakeDraft | null, options: { getFails?: boolean } = {}) {
@@ -410,7 +382,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
   test("a lost answer keeps the request: editing and leaving are refused and the retry sends it unchanged", async () => {
     const service = await open(locale, intakeDraft(ROOM, { items: [SAVED_WINDOW] }));
     fireEvent.changeText(await screen.findByLabelText(`${L.window(1)}: ${L.width}`), "1.6");
-    service.next.push("lost-after-commit");
+    service.failNextSaves("lost-after-store");
     uuids.queue(MUTATION_1, MUTATION_2);
     await pressSave(L);
 
@@ -432,18 +404,18 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     expect(service.puts).toHaveLength(2);
     expect(service.puts[1]).toEqual(service.puts[0]);
     expect(service.puts[1]?.mutationId).toBe(MUTATION_1);
-    expect(service.state.revision).toBe(4);
+    expect(service.stored()?.revision).toBe(4);
     expect(attemptScreenRemoval()).toBe(false);
   });
 
-  test.each<[string, Answer, "retry" | "temporary"]>([
+  test.each<[string, FakeAnswer, "retry" | "temporary"]>([
     ["no answer that could be checked", { status: 200, body: { unexpected: true } }, "retry"],
     ["rate limited", { status: 429, body: { error: "Slow down", code: "INTAKE_RATE_LIMITED" } }, "temporary"],
     ["limiter unavailable", { status: 503, body: { error: "Limiter down", code: "INTAKE_RATE_LIMIT_UNAVAILABLE" } }, "temporary"],
   ])("%s keeps the request for an exact retry", async (_name, answer, notice) => {
     const service = await open(locale, intakeDraft(ROOM));
     fireEvent.press(await screen.findByRole("checkbox", { name: L.none }));
-    service.next.push(answer);
+    service.failNextSaves(answer);
     uuids.queue(MUTATION_1, MUTATION_2);
     await pressSave(L);
     expect(await screen.findByText(L[notice])).toBeTruthy();
@@ -453,7 +425,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     expect(service.puts.map((put) => put.mutationId)).toEqual([MUTATION_1, MUTATION_1]);
   });
 
-  test.each<[string, Answer, "unavailable" | "quota" | "invalid"]>([
+  test.each<[string, FakeAnswer, "unavailable" | "quota" | "invalid"]>([
     ["a project no longer shared", { status: 403, body: { error: "Forbidden", code: "FORBIDDEN" } }, "unavailable"],
     ["a deleted project", { status: 404, body: { error: "Not found", code: "PROJECT_NOT_FOUND" } }, "unavailable"],
     ["the save limit", { status: 429, body: { error: "Limit", code: "INTAKE_SAVE_LIMIT_REACHED" } }, "quota"],
@@ -461,7 +433,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
   ])("%s is a definite refusal with its notice", async (_name, answer, notice) => {
     const service = await open(locale, intakeDraft(ROOM));
     fireEvent.press(await screen.findByRole("checkbox", { name: L.none }));
-    service.next.push(answer);
+    service.failNextSaves(answer);
     uuids.queue(MUTATION_1, MUTATION_2);
     await pressSave(L);
     expect(await screen.findByText(L[notice])).toBeTruthy();
@@ -487,8 +459,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     const service = await open(locale, intakeDraft(ROOM));
     fireEvent.press(await screen.findByRole("checkbox", { name: L.none }));
     // another device saves meanwhile
-    service.state.draft = intakeDraft(ROOM, { items: [SAVED_WINDOW] });
-    service.state.revision = 4;
+    service.storeFromElsewhere(intakeDraft(ROOM, { items: [SAVED_WINDOW] }));
     await pressSave(L);
     expect(await screen.findByText(L.conflict)).toBeTruthy();
     expect(screen.getByRole("button", { name: L.save })).toBeDisabled();
@@ -508,7 +479,7 @@ describe.each<Locale>(["en", "ar"])("openings screen (%s)", (locale) => {
     const service = await open(locale, intakeDraft(ROOM), { getFails: true });
     expect(await screen.findByText(L.loadFailure)).toBeTruthy();
     expect(screen.queryByRole("button", { name: L.save })).toBeNull();
-    service.state.getFails = false;
+    service.failLoads(false);
     fireEvent.press(screen.getByRole("button", { name: L.loadRetry }));
     expect(await screen.findByText(L.savedLine)).toBeTruthy();
   });
@@ -580,8 +551,7 @@ describe("coming back from the measurements screen", () => {
     fireEvent.press(screen.getByRole("button", { name: L.reviewMeasurements }));
     act(() => setScreenFocused(false));
     // the measurements screen saves a height: the revision moves on
-    service.state.draft = intakeDraft({ ...ROOM, heightMm: 2700 });
-    service.state.revision = 4;
+    service.storeFromElsewhere(intakeDraft({ ...ROOM, heightMm: 2700 }));
     act(() => setScreenFocused(true));
 
     expect(await screen.findByText("Length: 4 m · Width: 3 m · Height: 2.7 m")).toBeTruthy();
@@ -599,8 +569,7 @@ describe("coming back from the measurements screen", () => {
     const service = await open("en", intakeDraft(ROOM));
     await screen.findByText(L.empty);
     act(() => setScreenFocused(false));
-    service.state.draft = intakeDraft(ROOM, { items: [SAVED_WINDOW] });
-    service.state.revision = 4;
+    service.storeFromElsewhere(intakeDraft(ROOM, { items: [SAVED_WINDOW] }));
     act(() => setScreenFocused(true));
     expect(await screen.findByLabelText(`${L.window(1)}: ${L.offset}`)).toBeTruthy();
   });
@@ -608,7 +577,7 @@ describe("coming back from the measurements screen", () => {
   test("while a request is kept, coming back does not re-read or touch the rows", async () => {
     const service = await open("en", intakeDraft(ROOM));
     fireEvent.press(await screen.findByRole("checkbox", { name: L.none }));
-    service.next.push("lost-after-commit");
+    service.failNextSaves("lost-after-store");
     await pressSave(L);
     expect(await screen.findByText(L.retry)).toBeTruthy();
     act(() => setScreenFocused(false));

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { BackHandler, StyleSheet } from "react-native";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import {
   createEmptyProjectDeveloperHandoverDraft,
@@ -10,11 +10,11 @@ import {
 import type { Project } from "../../api/projects";
 import { randomUuid } from "../../platform/uuid";
 import type { MemoryUuidSource } from "../../platform/uuid.memory";
-import { TOKEN_STORAGE_KEY } from "../../session/token-store";
-import { installFakeService } from "../../test-support/fake-service";
-import { PROJECT_ID, projectRecord } from "../../test-support/records";
+import { captureDeviceBack, installEditorRecord, removeScreen, signedInProject } from "../../test-support/editor-test-kit";
+import { installFakeService, type FakeAnswer } from "../../test-support/fake-service";
+import { PROJECT_ID } from "../../test-support/records";
 import { memoryStore, renderScreen } from "../../test-support/render-screen";
-import { attemptScreenRemoval, mockNavigation, mockRouter, mockSearchParams, mockStack, resetRouterMock } from "../../test-support/router-mock";
+import { mockNavigation, mockRouter, mockSearchParams, mockStack, resetRouterMock } from "../../test-support/router-mock";
 import { DeveloperHandoverScreen } from "./developer-handover-screen";
 
 jest.mock("expo-router", () => require("../../test-support/router-mock").expoRouterMock);
@@ -27,23 +27,12 @@ const uuids = randomUuid as MemoryUuidSource;
 const HUB = { pathname: "/project/[id]", params: { id: PROJECT_ID } };
 const FLOOR_PLAN = { pathname: "/project/[id]/floor-plan", params: { id: PROJECT_ID } };
 
-type Answer = { status: number; body?: unknown };
-
-let backPress: (() => boolean | null | undefined) | null = null;
+const deviceBack = captureDeviceBack();
 
 beforeEach(() => {
   memoryStore.entries.clear();
   resetRouterMock();
   mockSearchParams.id = PROJECT_ID;
-  backPress = null;
-  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
-    backPress = handler;
-    return { remove: () => undefined };
-  });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 /** A draft with the first `answered` items answered as given. */
@@ -59,46 +48,20 @@ function answered(count: number, value: "provided" | "not_provided" | "unsure" =
  * the next saves instead ("drop": the service stored it, the answer never arrived).
  */
 function offPlan(options: { project?: Partial<Project>; stored?: { draft: ProjectDeveloperHandoverDraft; revision: number } } = {}) {
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  const service = installFakeService();
-  service.addSession("session-known");
-  const project = projectRecord({ spaceStage: "under_construction", captureMethod: "measurements", ...options.project });
-  let handover = options.stored
-    ? { projectId: PROJECT_ID, revision: options.stored.revision, draft: options.stored.draft, updatedAt: "2026-12-01T10:00:00.000Z" }
-    : null;
-  const saves: SaveProjectDeveloperHandoverInput[] = [];
-  const failures: (Answer | "drop")[] = [];
-  // Like the service, a repeated mutation id is answered with its first answer.
-  const answers = new Map<string, Answer>();
-  service.override(`GET ${PROJECT_PATH}`, () => ({ status: 200, body: { project } }));
-  let failLoad = false;
-  service.override(`GET ${HANDOVER_PATH}`, () =>
-    failLoad ? { status: 500, body: { error: "x", code: "INTERNAL_ERROR" } } : { status: 200, body: { handover, generationReadiness: "not_evaluated" } },
-  );
-  service.override(`PUT ${HANDOVER_PATH}`, ({ body }) => {
-    const input = body as SaveProjectDeveloperHandoverInput;
-    saves.push(input);
-    const replay = answers.get(input.mutationId);
-    if (replay) return replay;
-    const failure = failures.shift();
-    if (failure && failure !== "drop") return failure;
-    if (input.expectedRevision !== (handover?.revision ?? 0)) {
-      return { status: 409, body: { error: "changed", code: "DEVELOPER_HANDOVER_REVISION_CONFLICT" } };
-    }
-    handover = { projectId: PROJECT_ID, revision: input.expectedRevision + 1, draft: input.draft, updatedAt: "2026-12-01T11:00:00.000Z" };
-    const stored = { status: 200, body: { mutationId: input.mutationId, handover, generationReadiness: "not_evaluated" } };
-    answers.set(input.mutationId, stored);
-    if (failure === "drop") throw new TypeError("Network request failed");
-    return stored;
+  const { service } = signedInProject({ spaceStage: "under_construction", captureMethod: "measurements", ...options.project });
+  const handover = installEditorRecord<ProjectDeveloperHandoverDraft, SaveProjectDeveloperHandoverInput>(service, {
+    path: HANDOVER_PATH,
+    field: "handover",
+    conflictCode: "DEVELOPER_HANDOVER_REVISION_CONFLICT",
+    stored: options.stored,
+    echoMutation: true,
   });
   return {
-    saves,
-    failNextSave: (...answers: (Answer | "drop")[]) => failures.push(...answers),
-    storeFromElsewhere: (draft: ProjectDeveloperHandoverDraft) => {
-      handover = { projectId: PROJECT_ID, revision: (handover?.revision ?? 0) + 1, draft, updatedAt: "2026-12-01T12:00:00.000Z" };
-    },
-    stored: () => handover,
-    failLoads: (value: boolean) => (failLoad = value),
+    saves: handover.saves,
+    failNextSave: handover.failNextSaves,
+    storeFromElsewhere: handover.storeFromElsewhere,
+    stored: handover.stored,
+    failLoads: handover.failLoads,
   };
 }
 
@@ -144,15 +107,6 @@ const TEXT = {
 } as const;
 
 type Locale = keyof typeof TEXT;
-
-/** A removal started elsewhere, inside act: the screen may open a dialog for it. */
-function removeScreen(): boolean {
-  let prevented = false;
-  act(() => {
-    prevented = attemptScreenRemoval();
-  });
-  return prevented;
-}
 
 const button = (name: string) => screen.getByRole("button", { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
@@ -234,7 +188,7 @@ describe.each(["en", "ar"] as const)("in %s", (locale) => {
     uuids.queue(MUTATION_A, MUTATION_B);
     await openForm(locale);
     answer(locale, 8);
-    fixture.failNextSave("drop");
+    fixture.failNextSave("lost-after-store");
     fireEvent.press(button(text.continue));
     expect(await screen.findByText(text.lost)).toBeTruthy();
     expect(screen.queryByRole("button", { name: text.draft })).toBeNull();
@@ -247,7 +201,7 @@ describe.each(["en", "ar"] as const)("in %s", (locale) => {
     expect(screen.getByRole("header", { name: text.pendingDialog })).toBeTruthy();
     fireEvent.press(button(text.stay));
     expect(screen.queryByRole("header", { name: text.pendingDialog })).toBeNull();
-    act(() => void backPress?.());
+    deviceBack.press();
     expect(screen.getByRole("header", { name: text.pendingDialog })).toBeTruthy();
     expect(removeScreen()).toBe(true);
     expect(mockRouter.replace).not.toHaveBeenCalled();
@@ -288,7 +242,7 @@ describe.each(["en", "ar"] as const)("in %s", (locale) => {
     const fixture = offPlan({ stored: { draft: answered(3), revision: 1 } });
     await openForm(locale);
     fireEvent.press(screen.getByRole("radio", { name: text.option(4, 0) }));
-    act(() => void backPress?.());
+    deviceBack.press();
     fireEvent.press(button(text.saveAndLeave));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(HUB));
     expect(fixture.saves).toEqual([expect.objectContaining({ expectedRevision: 1, draft: { ...answered(3), answers: { ...answered(3).answers, airConditioning: "provided" } } })]);
@@ -337,7 +291,7 @@ describe("in English", () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  test.each<[string, Answer, string, boolean]>([
+  test.each<[string, FakeAnswer, string, boolean]>([
     ["a save limit", { status: 429, body: { error: "x", code: "DEVELOPER_HANDOVER_SAVE_LIMIT_REACHED" } }, "This project has reached its save limit. Previously saved answers are kept.", true],
     ["a project that is gone", { status: 404, body: { error: "x", code: "PROJECT_NOT_FOUND" } }, "This project is no longer available to this account. Saving cannot continue here.", true],
     ["a space no longer under construction", { status: 400, body: { error: "x", code: "DEVELOPER_HANDOVER_NOT_APPLICABLE" } }, "Developer handover no longer applies to this project.", true],

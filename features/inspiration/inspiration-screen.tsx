@@ -1,11 +1,10 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { Image, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Image, Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, rowStyle, selectedStateProps, textDirectionStyle, ui } from "../../ui/kit";
+import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, rowStyle, selectedStateProps, Sheet, StylePreviewIntro, textDirectionStyle, ui } from "../../ui/kit";
 import { STYLE_CATALOG } from "../../ui/style-catalog";
 import type { StyleCatalogEntry } from "../../ui/style-catalog";
 import { filterStyles, STYLE_GROUP_FILTERS } from "./style-filter";
@@ -125,32 +124,21 @@ function StyleCard({ style, onPress }: { style: StyleCatalogEntry; onPress: () =
 /** A full-screen sheet; the system's close request (back) closes it. */
 function StylePreview({ style, onClose, onStart }: { style: StyleCatalogEntry | null; onClose: () => void; onStart: () => void }) {
   const { t } = useLocale();
-  const insets = useSafeAreaInsets();
   return (
-    <Modal
+    <Sheet
+      fullScreen
       visible={style !== null}
-      animationType="slide"
-      presentationStyle="fullScreen"
-      onRequestClose={onClose}
+      onClose={onClose}
       // The web build draws the sheet as a dialog, which needs a name; the card's words give it.
-      {...{ "aria-label": style ? t(`معاينة نمط ${style.ar}`, `Preview ${style.en}`) : undefined }}
+      label={style ? t(`معاينة نمط ${style.ar}`, `Preview ${style.en}`) : undefined}
     >
-      <View style={[layout.sheet, { paddingTop: insets.top }]}>
-        {style && (
-          <ScrollView contentContainerStyle={[layout.sheetContent, { paddingBottom: Math.max(insets.bottom, 28) }]}>
-            <PrimaryButton secondary title={t("إغلاق المعاينة", "Close preview")} onPress={onClose} />
-            <View style={layout.previewPicture}>
-              <Image source={style.image} resizeMode="cover" style={layout.fill} accessibilityIgnoresInvertColors />
-            </View>
-            <BrandText accessibilityRole="header" style={ui.title}>
-              {t(style.ar, style.en)}
-            </BrandText>
-            <BrandText style={layout.description}>{t(style.description, style.descriptionEn)}</BrandText>
-            <PrimaryButton title={t("ابدأ مشروعك", "Start your project")} onPress={onStart} />
-          </ScrollView>
-        )}
-      </View>
-    </Modal>
+      {style && (
+        <>
+          <StylePreviewIntro style={style} onClose={onClose} descriptionStyle={layout.description} />
+          <PrimaryButton title={t("ابدأ مشروعك", "Start your project")} onPress={onStart} />
+        </>
+      )}
+    </Sheet>
   );
 }
 
@@ -177,8 +165,5 @@ const layout = StyleSheet.create({
   cardName: { fontSize: 15, fontWeight: "700" },
   cardOtherName: { fontSize: 12, lineHeight: 20, color: Brand.muted },
   pressed: { opacity: 0.85 },
-  sheet: { flex: 1, backgroundColor: Brand.background },
-  sheetContent: { gap: 16, paddingHorizontal: 24, paddingTop: 12, width: "100%", maxWidth: 560, alignSelf: "center" },
-  previewPicture: { width: "100%", aspectRatio: 4 / 3, borderRadius: 24, overflow: "hidden", backgroundColor: Brand.selected },
   description: { fontSize: 16, lineHeight: 28 },
 });

@@ -2,7 +2,7 @@ import { ZorvelApiError } from "../../api/errors";
 import type { CreateProjectInput, Project } from "../../api/projects";
 import { secureStore } from "../../platform/secure-store";
 import type { MemorySecureStore } from "../../platform/secure-store.memory";
-import { deferred, type Deferred } from "../../test-support/deferred";
+import { deferred, flush, type Deferred } from "../../test-support/deferred";
 import {
   createNewProjectController,
   creationFailureCode,
@@ -90,7 +90,7 @@ describe("restore", () => {
     const { controller, state } = setup();
     const release = store.hold("set");
     const restoring = controller.restore();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(state()).toMatchObject({ restoring: true, saveStatus: "saving" });
     expect(storedDraft()).toBeNull();
     release();
@@ -202,7 +202,7 @@ describe("changes and saves", () => {
       },
     });
     const restoring = controller.restore();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     saves[0]?.resolve();
     await restoring;
     const early = controller.change({ title: "a" });
@@ -260,7 +260,7 @@ describe("create", () => {
     const { controller, navigate, state } = await readyToCreate({ createProject });
     const first = controller.create();
     const second = controller.create();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(state()).toMatchObject({ creating: true });
     expect(state().draft?.submittedInput).toBeDefined();
     const sent = { id: ID, title: "Al Reem majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos" };
@@ -376,7 +376,7 @@ describe("create", () => {
     const answer = deferred<{ project: Project }>();
     const { controller, navigate, world, state } = await readyToCreate({ createProject: () => answer.promise });
     const creating = controller.create();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     away(world);
     answer.resolve({ project: projectFor({ id: ID, title: "Al Reem majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos" }) });
     await creating;
@@ -389,7 +389,7 @@ describe("create", () => {
     const answer = deferred<{ project: Project }>();
     const { controller, world, state } = await readyToCreate({ createProject: () => answer.promise });
     const creating = controller.create();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     world.mounted = false;
     answer.reject(new ZorvelApiError(400, "bad"));
     await creating;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import type { Project } from "../../api/projects";
-import { TOKEN_STORAGE_KEY } from "../../session/token-store";
+import { signedInService } from "../../test-support/editor-test-kit";
 import { installFakeService } from "../../test-support/fake-service";
 import { projectRecord } from "../../test-support/records";
 import { memoryStore, renderScreen } from "../../test-support/render-screen";
@@ -22,9 +22,7 @@ beforeEach(() => {
 });
 
 function signedIn(projects: Project[] | (() => { status: number; body?: unknown }) = PROJECTS) {
-  memoryStore.entries.set(TOKEN_STORAGE_KEY, "session-known");
-  const service = installFakeService();
-  service.addSession("session-known");
+  const service = signedInService();
   service.override("GET /api/v1/projects", typeof projects === "function" ? projects : () => ({ status: 200, body: { projects } }));
   return service;
 }

@@ -9,7 +9,7 @@ import { withMonitoring } from "../../platform/monitoring";
 import { holdSplashScreen, releaseSplashScreen } from "../../platform/splash";
 import { AuthProvider } from "../../session/auth";
 import { LocaleProvider } from "../../session/locale";
-import { Brand } from "../../ui/brand";
+import { Brand, ON_PRIMARY } from "../../ui/brand";
 
 holdSplashScreen();
 installFocusRing(Brand.primary);
@@ -72,4 +72,10 @@ function RootLayoutView() {
   );
 }
 
-export const RootLayout = withMonitoring(RootLayoutView);
+export const RootLayout = withMonitoring(RootLayoutView, {
+  background: Brand.background,
+  text: Brand.text,
+  muted: Brand.muted,
+  primary: Brand.primary,
+  onPrimary: ON_PRIMARY,
+});

@@ -1,0 +1,55 @@
+import { StyleSheet } from "react-native";
+
+import { Brand } from "../../ui/brand";
+
+/** The floor-plan screen's one sheet, shared by its pieces. */
+export const styles = StyleSheet.create({
+  progress: { marginVertical: 32 },
+  fill: { flex: 1 },
+  centred: { textAlign: "center" },
+  caption: { color: Brand.muted, fontSize: 13, lineHeight: 22 },
+  boxTitle: { fontSize: 16, fontWeight: "700" },
+  tile: {
+    alignItems: "center",
+    gap: 8,
+    paddingVertical: 28,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderStyle: "dashed",
+    borderColor: Brand.primary,
+    backgroundColor: Brand.surface,
+  },
+  tileTitle: { fontSize: 16, fontWeight: "700", textAlign: "center" },
+  infoBox: { gap: 12, alignItems: "flex-start" },
+  badge: {
+    backgroundColor: Brand.surface,
+    borderColor: Brand.border,
+    borderWidth: 1,
+    color: Brand.text,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 2,
+    fontSize: 12,
+    fontWeight: "600",
+    overflow: "hidden",
+  },
+  badgeCurrent: { backgroundColor: Brand.selected, borderColor: Brand.primary, color: Brand.primary },
+  sizeLine: { fontSize: 15, fontWeight: "600" },
+  previewArea: {
+    height: 260,
+    borderRadius: 12,
+    backgroundColor: Brand.background,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  previewImage: { width: "100%", height: "100%" },
+  enlargedImage: { flex: 1, width: "100%" },
+  check: { gap: 2, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: Brand.border, backgroundColor: Brand.surface },
+  checkChecked: { backgroundColor: Brand.selected, borderColor: Brand.primary },
+  checkTitle: { fontSize: 15, fontWeight: "700" },
+  inactive: { opacity: 0.5 },
+  backdrop: { flex: 1, backgroundColor: "rgba(27, 44, 40, 0.45)", alignItems: "center", justifyContent: "center", padding: 24 },
+  dialog: { width: "100%", maxWidth: 420, gap: 12 },
+});
