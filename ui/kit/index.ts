@@ -8,6 +8,7 @@ export { Page, type PageProps } from "./page";
 export { PrimaryButton } from "./primary-button";
 export { ReadingRowScroll } from "./reading-row-scroll";
 export { RevealContext, useReveal, useRevealingScroll, useRevealOnAppear } from "./reveal";
+export { Spinner } from "./spinner";
 export { selectedStateProps, type SelectedStateProps } from "./selected-state";
 export { CONTENT_MAX_WIDTH, ui } from "./styles";
 export { TextField } from "./text-field";
