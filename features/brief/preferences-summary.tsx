@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import type { ReactNode } from "react";
 
-import type { ProjectBriefPreferencesDraft } from "../../api/brief";
+import { briefComplete, type ProjectBriefPreferencesDraft } from "../../api/brief";
 import type { Project } from "../../api/projects";
 import { LIGHTING } from "../../api/room-choices";
 import { ENVIRONMENT, labelFor, PRIVACY_LEVELS, PRIVACY_NEEDS, STYLE_ACCENTS, type LabelTable } from "../../api/style-ids";
@@ -63,7 +63,7 @@ export function PreferencesSummary({ draft, project, dirty, busy, onEdit }: Summ
   const level = needs.privacy.level === null ? undefined : labelFor(PRIVACY_LEVELS, needs.privacy.level, t);
   const privacyNeeds = labelsOf(PRIVACY_NEEDS, needs.privacy.needIds, t);
   const light = (id: string | null) => (id === null ? undefined : labelFor(LIGHTING, id, t)) ?? t("لم تحدد.", "Not chosen.");
-  const complete = draft.styleIntent.items.length > 0 && draft.styleIntent.samples.length > 0;
+  const complete = briefComplete(draft);
 
   return (
     <>
