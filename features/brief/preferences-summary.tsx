@@ -7,7 +7,7 @@ import { LIGHTING } from "../../api/room-choices";
 import { ENVIRONMENT, labelFor, PRIVACY_LEVELS, PRIVACY_NEEDS, STYLE_ACCENTS, type LabelTable } from "../../api/style-ids";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Notice, PrimaryButton, ui } from "../../ui/kit";
+import { BrandText, isolateText, Notice, PrimaryButton, ui } from "../../ui/kit";
 import type { EditorError } from "../geometry/editor-cycle";
 import { projectTitle, roomLabel } from "../projects/project-display";
 import type { BriefStep } from "./brief-operations";
@@ -54,7 +54,7 @@ export function PreferencesSummary({ draft, project, dirty, busy, onEdit }: Summ
   const roomType = project.roomType;
   const notChosen = t("لم تحدد بعد.", "Not chosen yet.");
   const orNotChosen = (names: string[]) => (names.length > 0 ? joinNames(names) : notChosen);
-  const withOther = (names: string[], other: string | null) => (other === null ? names : [...names, other]);
+  const withOther = (names: string[], other: string | null) => (other === null ? names : [...names, isolateText(other)]);
 
   const styles_ = draft.styleIntent.items.map((selection) => selectionName(selection, t));
   const accents = labelsOf(STYLE_ACCENTS, draft.secondaryAccents, t);

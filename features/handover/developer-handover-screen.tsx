@@ -14,7 +14,7 @@ import type { Project } from "../../api/projects";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
 import { createBriefSaveIntent } from "../geometry/brief-save-intent";
 import type { EditorError } from "../geometry/editor-cycle";
 import {
@@ -367,7 +367,7 @@ function HandoverForm({ id, loader, draft, project }: FormProps) {
         ) : null}
       </View>
       {dateValid ? null : (
-        <Notice error>{t("اكتب تاريخًا صحيحًا مثل 2027-03-15، أو اتركه فارغًا.", "Enter a valid date such as 2027-03-15, or leave it blank.")}</Notice>
+        <Notice error>{t(`اكتب تاريخًا صحيحًا مثل ${isolateLtr("2027-03-15")}، أو اتركه فارغًا.`, "Enter a valid date such as 2027-03-15, or leave it blank.")}</Notice>
       )}
 
       <BrandText style={styles.caption}>
