@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Image, Modal, Pressable, StyleSheet, Vi
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Choice, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, Choice, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, ui, WORD_BREAK } from "../../ui/kit";
 import { millimetresToMetres } from "../geometry/measurement-input";
 import { openingsToInput } from "../geometry/opening-input";
 import { RoomPlan } from "../geometry/room-plan";
@@ -266,7 +266,8 @@ export function FloorPlanForm({ id, controller, snapshot, loaded }: FloorPlanFor
         <>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t("أضف مخطط المساحة", "Add a room floor plan")}
+            // Named by all it shows, so a spoken command with its visible words finds it.
+            accessibilityLabel={t("أضف مخطط المساحة صورة واضحة للغرفة تظهر الأبعاد والفتحات", "Add a room floor plan A clear room image showing dimensions and openings")}
             accessibilityState={{ disabled: busy || blocked }}
             disabled={busy || blocked}
             onPress={() => void startPick()}
@@ -275,6 +276,7 @@ export function FloorPlanForm({ id, controller, snapshot, loaded }: FloorPlanFor
             <FloorPlanIcon name="upload" />
             <BrandText style={styles.tileTitle}>{t("أضف مخطط المساحة", "Add a room floor plan")}</BrandText>
             <BrandText style={[styles.caption, styles.centred]}>
+              {WORD_BREAK}
               {t("صورة واضحة للغرفة تظهر الأبعاد والفتحات", "A clear room image showing dimensions and openings")}
             </BrandText>
           </Pressable>

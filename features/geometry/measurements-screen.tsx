@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Choice, latinTextStyle, Notice, Page, PrimaryButton, TextField, ui } from "../../ui/kit";
+import { BrandText, Choice, latinTextStyle, Notice, Page, PrimaryButton, Spinner, TextField, ui } from "../../ui/kit";
 import type { EditorError } from "./editor-cycle";
 import { geometryReturnRoute, measurementTextsInError } from "./measurement-input";
 import { MEASUREMENTS_ADAPTER, toggleMeasurementsConfirmed, typeMeasurement, type MeasurementField } from "./measurements-editor";
@@ -84,7 +84,7 @@ export function MeasurementsScreen() {
   }
 
   function body() {
-    if (sessionLoading || snapshot.loading || stale) return <ActivityIndicator color={Brand.primary} />;
+    if (sessionLoading || snapshot.loading || stale) return <Spinner />;
     if (sessionError) {
       return (
         <>

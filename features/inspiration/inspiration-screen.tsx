@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, rowStyle, selectedStateProps, textDirectionStyle, ui } from "../../ui/kit";
+import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, rowStyle, selectedStateProps, textDirectionStyle, ui, WORD_BREAK } from "../../ui/kit";
 import { STYLE_CATALOG } from "../../ui/style-catalog";
 import type { StyleCatalogEntry } from "../../ui/style-catalog";
 import { filterStyles, STYLE_GROUP_FILTERS } from "./style-filter";
@@ -93,7 +93,8 @@ function StyleCard({ style, onPress }: { style: StyleCatalogEntry; onPress: () =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t(`معاينة نمط ${style.ar}`, `Preview ${style.en}`)}
+      // The name holds both names the card shows, in the order it shows them.
+      accessibilityLabel={t(`معاينة نمط ${style.ar} ${style.en}`, `Preview ${style.en} ${style.ar}`)}
       onPress={onPress}
       style={({ pressed }) => [layout.cell, layout.card, pressed && layout.pressed]}
     >
@@ -115,6 +116,7 @@ function StyleCard({ style, onPress }: { style: StyleCatalogEntry; onPress: () =
               : { fontFamily: Brand.fontArabic, writingDirection: "rtl" },
           ]}
         >
+          {WORD_BREAK}
           {isRTL ? style.en : style.ar}
         </BrandText>
       </View>

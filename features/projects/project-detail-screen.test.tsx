@@ -207,7 +207,7 @@ test("under each entry, a photographed room shows how far every step is, in Engl
     briefAnswer(briefDraft({ styleIntent: { items: [classic], samples: [sampleOf(1, [classic.selectionId])] } })),
   );
   renderScreen(<ProjectDetailScreen />, { locale: "en" });
-  expect(await screen.findByTestId("status-photos")).toHaveTextContent("Photos saved: 3 of 5");
+  expect(await screen.findByTestId("status-photos")).toHaveTextContent("Photos: 3 of 5");
   expect(await screen.findByTestId("status-floor-plan")).toHaveTextContent("The measurements changed after your review. Review the floor plan again.");
   expect(screen.getByTestId("status-measurements")).toHaveTextContent("Measurements saved and confirmed.");
   expect(screen.getByTestId("status-openings")).toHaveTextContent("Doors and windows entered: 1 · not confirmed yet");

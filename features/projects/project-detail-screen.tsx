@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { useState, type ReactNode } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { ProjectIntakeDraft } from "../../api/intake";
 import type { EstimateSet, Project } from "../../api/projects";
@@ -8,7 +8,7 @@ import { api } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, runStyle, ui } from "../../ui/kit";
+import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, runStyle, Spinner, ui } from "../../ui/kit";
 import {
   documentationBlock,
   ESTIMATE_TIER_LABELS,
@@ -124,7 +124,7 @@ export function ProjectDetailScreen() {
   };
 
   function body() {
-    if (loading) return <ActivityIndicator color={Brand.primary} />;
+    if (loading) return <Spinner />;
     if (sessionError) {
       return (
         <>
@@ -151,7 +151,7 @@ export function ProjectDetailScreen() {
         </>
       );
     }
-    if (!state.project || state.loadedEpoch !== epoch) return <ActivityIndicator color={Brand.primary} />;
+    if (!state.project || state.loadedEpoch !== epoch) return <Spinner />;
     return <ProjectContent hub={state} project={state.project} openSection={open} onBackToList={() => router.replace("/projects")} />;
   }
 
@@ -213,7 +213,7 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
             {tr("ابدأ بصور واضحة لمساحتك، زاوية واحدة في كل مرة.", "Start with clear photos of your room, one angle at a time.")}
           </BrandText>
           <PrimaryButton title={tr("تصوير المساحة", "Photograph your space")} onPress={() => openSection("capture")} />
-          {hub.photos ? <CountLine testID="status-photos" label={tr("الصور المحفوظة: ", "Photos saved: ")} count={hub.photos} /> : null}
+          {hub.photos ? <CountLine testID="status-photos" label={tr("الصور: ", "Photos: ")} count={hub.photos} /> : null}
         </>
       ) : block === "floorplan" ? (
         <Notice>

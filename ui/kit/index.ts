@@ -2,7 +2,7 @@ export { ActionDock } from "./action-dock";
 export { BrandIcon } from "./brand-icon";
 export { BrandText } from "./brand-text";
 export { Choice } from "./choice";
-export { isolateLtr, isolateText, latinTextStyle, rowStyle, runStyle, strongDirection, textDirectionStyle } from "./direction";
+export { isolateLtr, isolateText, latinTextStyle, rowStyle, runStyle, strongDirection, textDirectionStyle, WORD_BREAK } from "./direction";
 export { Notice } from "./notice";
 export { Page, type PageProps } from "./page";
 export { PrimaryButton } from "./primary-button";
