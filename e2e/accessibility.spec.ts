@@ -1,9 +1,8 @@
-import { AxeBuilder } from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 
 import { createServiceProject, createServiceRoom, serviceSession } from "./api";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { appUrl, createInvitation, screenshot, startAs, watchConsole } from "./support";
+import { appUrl, createInvitation, screenshot, serious, startAs, watchConsole } from "./support";
 
 // The capture screen opens the camera: chromium's fake one, the prompt answered yes.
 test.use({
@@ -119,13 +118,6 @@ const VIEWPORTS = [
   { width: 320, height: 640 },
   { width: 1280, height: 800 },
 ] as const;
-
-async function serious(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === "critical" || violation.impact === "serious")
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
-}
 
 /** Controls smaller than a fingertip (44 × 44), as "name width×height". */
 async function smallTargets(page: Page): Promise<string[]> {

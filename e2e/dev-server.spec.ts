@@ -5,7 +5,7 @@ import path from "node:path";
 
 import { createServiceProject, createServiceRoom, serviceSession } from "./api";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { createInvitation, root, screenshot, startAs, watchConsole } from "./support";
+import { createInvitation, root, screenshot, serious, startAs, watchConsole } from "./support";
 
 // The development build, as `npm start` serves it: React's development checks are on, so a
 // phone-only prop reaching the page, or any other warning, shows here and nowhere else.
@@ -232,7 +232,7 @@ function walk(locale: Locale, ids: { room: string; photos: string; planned: stri
 }
 
 for (const locale of ["ar", "en"] as const) {
-  test(`the development build (${locale}) walks every screen and preferences step without an error or a warning`, async ({ page }) => {
+  test(`the development build (${locale}) walks every screen and preferences step without an error, a warning or a serious accessibility finding`, async ({ page }) => {
     test.setTimeout(300_000);
     const invite = createInvitation({ email: `e2e-dev-${locale}@zorvel.test` });
     const token = await serviceSession(invite.token);
@@ -251,6 +251,7 @@ for (const locale of ["ar", "en"] as const) {
         await page.waitForTimeout(300);
         expect(await overlayText(page), `a development toast on ${step.name}`).toBe("");
         expect(problems, `the console on ${step.name}`).toEqual([]);
+        expect(await serious(page), `axe on ${step.name}`).toEqual([]);
         await screenshot(page, `dev-${step.name}-${locale}`);
       });
     }
