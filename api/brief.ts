@@ -387,6 +387,11 @@ export function briefPreferencesSchemaForRoom(roomType: unknown): BriefRoomSchem
 }
 
 /** What a project without a saved brief edits, saved against revision 0. */
+/** Whether the brief holds what design needs: a style and at least one real reference image. */
+export function briefComplete(draft: Pick<ProjectBriefPreferencesDraft, "styleIntent">): boolean {
+  return draft.styleIntent.items.length > 0 && draft.styleIntent.samples.length > 0;
+}
+
 export function createEmptyProjectBriefPreferencesDraft(): ProjectBriefPreferencesDraft {
   return {
     schemaVersion: 1,

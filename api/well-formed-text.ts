@@ -29,9 +29,28 @@ export function isWellFormedText(text: string): boolean {
 
 export const NOT_WELL_FORMED_TEXT_MESSAGE = "must not hold a broken character (a lone surrogate)";
 
-/** A text field of a contract: refuses text that is not well-formed Unicode. Chain further rules on it. */
+/**
+ * The embedding, override and isolate controls (U+202A–U+202E, U+2066–U+2069). Pasted into a
+ * title or a note they reorder the text around them wherever it is shown, so a title can be
+ * made to read as something else; nobody types them on purpose.
+ */
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
+export function holdsBidiControl(text: string): boolean {
+  return BIDI_CONTROL.test(text);
+}
+
+export const BIDI_CONTROL_MESSAGE = "must not hold a bidirectional control character (U+202A–U+202E, U+2066–U+2069)";
+
+/**
+ * A text field of a contract: refuses text that is not well-formed Unicode, or that holds a
+ * bidirectional control character. Chain further rules on it.
+ */
 export function wellFormedText() {
-  return z.string().refine(isWellFormedText, NOT_WELL_FORMED_TEXT_MESSAGE);
+  return z
+    .string()
+    .refine(isWellFormedText, NOT_WELL_FORMED_TEXT_MESSAGE)
+    .refine((text) => !holdsBidiControl(text), BIDI_CONTROL_MESSAGE);
 }
 
 /**

@@ -1,9 +1,8 @@
-import { AxeBuilder } from "@axe-core/playwright";
-import { expect, test, type ConsoleMessage, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
-import { callService, createServiceProject, serviceSession } from "./api";
+import { createServiceProject, createServiceRoom, serviceSession } from "./api";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { appUrl, createInvitation, screenshot, startAs } from "./support";
+import { appUrl, createInvitation, screenshot, serious, startAs, watchConsole } from "./support";
 
 // The capture screen opens the camera: chromium's fake one, the prompt answered yes.
 test.use({
@@ -120,47 +119,6 @@ const VIEWPORTS = [
   { width: 1280, height: 800 },
 ] as const;
 
-/** A room with its measurements and two openings saved, so that the editors show their drawings. */
-async function projectWithRoom(token: string): Promise<string> {
-  const projectId = await createServiceProject(token);
-  const saved = await callService(token, "PUT", `/api/v1/projects/${projectId}/intake`, {
-    mutationId: crypto.randomUUID(),
-    expectedRevision: 0,
-    draft: {
-      schemaVersion: 1,
-      dimensions: { source: "manual", lengthMm: 4200, widthMm: 3600, heightMm: 2800, confirmed: true },
-      openings: {
-        source: "manual",
-        confirmed: false,
-        items: [
-          { id: crypto.randomUUID(), kind: "door", wall: "south", offsetMm: 400, widthMm: 900, heightMm: 2100, sillMm: 0 },
-          { id: crypto.randomUUID(), kind: "window", wall: "east", offsetMm: 1000, widthMm: 1500, heightMm: 1200, sillMm: 900 },
-        ],
-      },
-      notes: "",
-    },
-  });
-  expect(saved.status, "saving the room").toBe(200);
-  return projectId;
-}
-
-/** Errors and warnings the page itself logs; the browser's own lines about the fake camera are not ours. */
-function watchConsole(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message: ConsoleMessage) => {
-    if (message.type() === "error" || message.type() === "warning") problems.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-  return problems;
-}
-
-async function serious(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === "critical" || violation.impact === "serious")
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
-}
-
 /** Controls smaller than a fingertip (44 × 44), as "name width×height". */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -186,7 +144,7 @@ for (const screen of SCREENS) {
       if (screen.signedIn) {
         const invite = createInvitation({ email: `e2e-a11y-${screen.name}-${locale}@zorvel.test` });
         token = await serviceSession(invite.token);
-        visit.projectId = await projectWithRoom(token);
+        visit.projectId = await createServiceRoom(token);
         visit.photoProjectId = await createServiceProject(token, { title: "Family majlis", captureMethod: "photos", spaceStage: "built" });
         visit.plannedProjectId = await createServiceProject(token, { title: "Family majlis", captureMethod: "floorplan", spaceStage: "under_construction" });
       }

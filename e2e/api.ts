@@ -56,3 +56,27 @@ export async function saveIntakeElsewhere(token: string, projectId: string, chan
   expect(saved.status, "saving from the second device").toBe(200);
   return saved.body.intake!.revision;
 }
+
+/** A room with its measurements and two openings saved, so that the editors show their drawings. */
+export async function createServiceRoom(token: string): Promise<string> {
+  const projectId = await createServiceProject(token);
+  const saved = await callService(token, "PUT", `/api/v1/projects/${projectId}/intake`, {
+    mutationId: crypto.randomUUID(),
+    expectedRevision: 0,
+    draft: {
+      schemaVersion: 1,
+      dimensions: { source: "manual", lengthMm: 4200, widthMm: 3600, heightMm: 2800, confirmed: true },
+      openings: {
+        source: "manual",
+        confirmed: false,
+        items: [
+          { id: crypto.randomUUID(), kind: "door", wall: "south", offsetMm: 400, widthMm: 900, heightMm: 2100, sillMm: 0 },
+          { id: crypto.randomUUID(), kind: "window", wall: "east", offsetMm: 1000, widthMm: 1500, heightMm: 1200, sillMm: 900 },
+        ],
+      },
+      notes: "",
+    },
+  });
+  expect(saved.status, "saving the room").toBe(200);
+  return projectId;
+}

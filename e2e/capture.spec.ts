@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { createServiceProject, serviceSession } from "./api";
+import { callService, createServiceProject, serviceSession } from "./api";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 import { appUrl, createInvitation, screenshot, signInWith } from "./support";
 
@@ -38,7 +38,7 @@ const TEXT = {
   },
 } satisfies Record<Locale, unknown>;
 
-async function signedInWithPhotoProject(page: Page, locale: Locale, who: string): Promise<string> {
+async function signedInWithPhotoProject(page: Page, locale: Locale, who: string): Promise<{ id: string; token: string }> {
   await page.context().grantPermissions(["camera"]);
   const invite = createInvitation({ email: `e2e-capture-${who}@zorvel.test` });
   await page.goto(appUrl("/"));
@@ -46,7 +46,8 @@ async function signedInWithPhotoProject(page: Page, locale: Locale, who: string)
   await signInWith(page, invite.token, "/sign-in", locale);
   await expect(page).toHaveURL(/\/projects$/);
   // Created from another session of the same user, as another device would.
-  return createServiceProject(await serviceSession(invite.token), { captureMethod: "photos", spaceStage: "built" });
+  const token = await serviceSession(invite.token);
+  return { id: await createServiceProject(token, { captureMethod: "photos", spaceStage: "built" }), token };
 }
 
 /** Takes one photo and waits until the count shows it saved. */
@@ -69,7 +70,7 @@ async function expectThumbnails(page: Page, locale: Locale, count: number): Prom
 
 test("three photos, a return to the project, the fourth shot waiting, then five and done (en)", async ({ page }) => {
   const L = TEXT.en;
-  const id = await signedInWithPhotoProject(page, "en", "en");
+  const { id } = await signedInWithPhotoProject(page, "en", "en");
   await page.goto(appUrl(`/project/${id}/capture`));
   await expect(page.getByText(L.count(0))).toBeVisible();
   await expect(page.getByText("Stand in a corner and show the whole room.")).toBeVisible();
@@ -99,7 +100,7 @@ test("three photos, a return to the project, the fourth shot waiting, then five 
 
 test("three photos, a return to the project, the fourth shot waiting, then five and done (ar)", async ({ page }) => {
   const L = TEXT.ar;
-  const id = await signedInWithPhotoProject(page, "ar", "ar");
+  const { id } = await signedInWithPhotoProject(page, "ar", "ar");
   await page.goto(appUrl(`/project/${id}/capture`));
   await expect(page.getByRole("heading", { name: "زاوية واحدة في كل مرة" })).toBeVisible();
   await expect(page.getByText("قف في زاوية وأظهر المساحة كاملة.")).toBeVisible();
@@ -118,3 +119,42 @@ test("three photos, a return to the project, the fourth shot waiting, then five 
   await expect(page.getByText(L.done)).toBeVisible();
   await screenshot(page, "capture-done-ar");
 });
+
+type StoredPhotos = { photos: { width: number; height: number }[] };
+
+for (const locale of ["ar", "en"] as const) {
+  test(`the preview shows the stored photo's whole frame, unmirrored (${locale})`, async ({ page }) => {
+    const { id, token } = await signedInWithPhotoProject(page, locale, `preview-${locale}`);
+    await page.goto(appUrl(`/project/${id}/capture`));
+    await takePhoto(page, locale, 1);
+
+    const stored = await callService<StoredPhotos>(token, "GET", `/api/v1/projects/${id}/photos`);
+    expect(stored.status).toBe(200);
+    const photo = stored.body.photos[0]!;
+    const preview = await page.locator("video").evaluate((video: HTMLVideoElement) => {
+      const box = video.getBoundingClientRect();
+      const fit = getComputedStyle(video).objectFit;
+      const scales = [box.width / video.videoWidth, box.height / video.videoHeight];
+      const scale = fit === "contain" ? Math.min(...scales) : fit === "cover" ? Math.max(...scales) : Number.NaN;
+      // Every transform from the video up to the page, so a mirror anywhere above it shows too.
+      const transforms: string[] = [];
+      for (let element: Element | null = video; element; element = element.parentElement) transforms.push(getComputedStyle(element).transform);
+      return {
+        box: { width: box.width, height: box.height },
+        drawn: { width: video.videoWidth * scale, height: video.videoHeight * scale },
+        frame: { width: video.videoWidth, height: video.videoHeight },
+        transforms,
+      };
+    });
+    // A mirror is a transform whose horizontal scale is negative: matrix(-1, 0, 0, 1, 0, 0).
+    const mirrors = preview.transforms.filter((transform) => Number(/^matrix(?:3d)?\(([^,]+)/.exec(transform)?.[1] ?? 1) < 0);
+    expect(mirrors).toEqual([]);
+    expect(preview.transforms[0]).toBe("none");
+    // The whole frame is drawn inside the viewfinder: nothing of it is cut away.
+    expect(preview.drawn.width).toBeLessThanOrEqual(preview.box.width + 0.5);
+    expect(preview.drawn.height).toBeLessThanOrEqual(preview.box.height + 0.5);
+    expect(preview.drawn.width / preview.drawn.height).toBeCloseTo(photo.width / photo.height, 2);
+    expect(preview.frame).toEqual({ width: photo.width, height: photo.height });
+    await screenshot(page, `capture-preview-${locale}`);
+  });
+}

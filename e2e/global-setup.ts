@@ -39,6 +39,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const webPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const webUrl = `http://127.0.0.1:${webPort}`;
+  // The development server a spec may start is allowed as well, so it reaches the same service.
+  const devUrl = `http://127.0.0.1:${await freePort()}`;
   const dataDir = mkdtempSync(path.join(tmpdir(), "zorvel-e2e-data-"));
   // A build folder of this run's own: the bundle has this run's service address baked in.
   mkdirSync(path.join(root, ".tmp"), { recursive: true });
@@ -55,7 +57,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (spawnSync(process.execPath, ["scripts/build-service.mjs"], { cwd: root, stdio: "inherit" }).status !== 0) throw new Error("The service build failed");
   const service = spawn(process.execPath, ["--enable-source-maps", "server/dist/main.cjs"], {
     cwd: root,
-    env: { ...process.env, PORT: String(apiPort), HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ZORVEL_WEB_ORIGINS: webUrl },
+    env: { ...process.env, PORT: String(apiPort), HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ZORVEL_WEB_ORIGINS: `${webUrl},${devUrl}` },
     stdio: ["ignore", "inherit", "inherit"],
   });
   await waitFor(`${apiUrl}/api/v1/me`, 401, service);
@@ -65,6 +67,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   process.env.E2E_BASE_URL = webUrl;
   process.env.E2E_API_URL = apiUrl;
+  process.env.E2E_DEV_URL = devUrl;
   process.env.E2E_DATA_DIR = dataDir;
 
   return async () => {

@@ -27,18 +27,18 @@ test("Arabic: filters and grid start at the right, search by Arabic name, previe
   const all = await box(page, "الكل");
   expect(all.x).toBeGreaterThan((await box(page, "كلاسيكي")).x);
   expect(all.x + all.width).toBeLessThanOrEqual(390);
-  expect((await box(page, "معاينة نمط كلاسيك")).x).toBeGreaterThan((await box(page, "معاينة نمط تقليدي")).x);
+  expect((await box(page, "معاينة نمط كلاسيك Classic")).x).toBeGreaterThan((await box(page, "معاينة نمط تقليدي Traditional")).x);
   await expect(page.getByRole("button", { name: /^معاينة نمط / })).toHaveCount(20);
   await screenshot(page, "inspiration-ar");
 
   await page.getByLabel("البحث في الأنماط").fill("كلاسيك");
   const cards = page.getByRole("button", { name: /^معاينة نمط / });
   await expect(cards).toHaveCount(3);
-  await expect(page.getByRole("button", { name: "معاينة نمط نيوكلاسيك" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "معاينة نمط نيوكلاسيك Neoclassical" })).toBeVisible();
   await expect(page.getByRole("button", { name: "معاينة نمط مودرن كلاسيك" })).toBeVisible();
   await screenshot(page, "inspiration-search-ar");
 
-  await page.getByRole("button", { name: "معاينة نمط كلاسيك", exact: true }).click();
+  await page.getByRole("button", { name: "معاينة نمط كلاسيك Classic", exact: true }).click();
   await expect(page.getByRole("button", { name: "إغلاق المعاينة" })).toBeVisible();
   await expect(page.getByText(/^تناظر محكم/)).toBeVisible();
   await previewArrived(page, "إغلاق المعاينة");
@@ -55,7 +55,7 @@ test("English: search DECO, filter Cultural, preview and close, no results", asy
   const all = await box(page, "All");
   expect(all.x).toBeLessThan((await box(page, "Classic")).x);
   expect(all.x).toBeGreaterThanOrEqual(0);
-  expect((await box(page, "Preview Classic")).x).toBeLessThan((await box(page, "Preview Traditional")).x);
+  expect((await box(page, "Preview Classic كلاسيك")).x).toBeLessThan((await box(page, "Preview Traditional تقليدي")).x);
   await screenshot(page, "inspiration-en");
 
   const search = page.getByLabel("Search styles");
@@ -67,8 +67,8 @@ test("English: search DECO, filter Cultural, preview and close, no results", asy
   await search.fill("");
   await page.getByRole("button", { name: "Cultural" }).click();
   await expect(cards).toHaveCount(4);
-  await expect(cards.first()).toHaveAccessibleName("Preview Emirati");
-  await expect(cards.last()).toHaveAccessibleName("Preview Mediterranean");
+  await expect(cards.first()).toHaveAccessibleName("Preview Emirati إماراتي");
+  await expect(cards.last()).toHaveAccessibleName("Preview Mediterranean متوسطي");
   await screenshot(page, "inspiration-cultural-en");
 
   await page.getByRole("button", { name: "Preview Moroccan" }).click();

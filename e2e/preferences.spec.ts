@@ -99,7 +99,7 @@ test("an Arabic majlis brief is answered step by step, survives a lost answer an
   // The retry was the same request: replayed, not stored a second time.
   expect(storedAfterRetry.body.preferences?.revision).toBe(storedBeforeRetry.body.preferences?.revision);
   await page.unroute(`**${briefRoute}`);
-  await expect(page.getByText("عائلة، كبار السن من العائلة")).toBeVisible();
+  await expect(page.getByText("عائلة، \u2068كبار السن من العائلة\u2069")).toBeVisible();
   await screenshot(page, "preferences-summary-ar");
   await page.getByRole("button", { name: "احفظ ملخص اختياراتك", exact: true }).click();
   await expect(page.getByText("تم حفظ اختياراتك.")).toBeVisible();
@@ -125,7 +125,7 @@ test("an Arabic majlis brief is answered step by step, survives a lost answer an
   await forward(page, "احفظ وتابع", progress(8));
   await expect(page.getByRole("radio", { name: "دفء المساء", exact: true }).first()).toHaveAttribute("aria-checked", "true");
   await forward(page, "احفظ وراجع ملخصك", "ملخص اختياراتك");
-  for (const line of ["كلاسيك، إماراتي", "الصور المرجعية المختارة: 2", "عائلة، كبار السن من العائلة", "قهوة عربية", "مكتملة ومستخدمة", "متوازنة", "خصوصية صوتية", "الغرفة تسخن", "رئيسية: دفء المساء"]) {
+  for (const line of ["كلاسيك، إماراتي", "الصور المرجعية المختارة: 2", "عائلة، \u2068كبار السن من العائلة\u2069", "قهوة عربية", "مكتملة ومستخدمة", "متوازنة", "خصوصية صوتية", "الغرفة تسخن", "رئيسية: دفء المساء"]) {
     await expect(page.getByText(line, { exact: true })).toBeVisible();
   }
 

@@ -24,6 +24,9 @@ function RoomCameraView({ ref, style, onReady, onStartFailed }: RoomCameraProps)
     style,
     facing: "back",
     mode: "picture",
+    // The preview fits the 4:3 frame the still is taken at, inside the screen's 3:4 portrait
+    // viewfinder, instead of filling it and cropping what the photo keeps.
+    ratio: "4:3",
     animateShutter: false,
     onCameraReady: onReady,
     onMountError: onStartFailed,

@@ -1,5 +1,5 @@
-import { CameraView } from "expo-camera";
-import { createElement, useImperativeHandle, useRef } from "react";
+import { createElement, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
+import { StyleSheet, View } from "react-native";
 
 import type { CameraPlatform, CameraStill, RoomCameraProps } from "./camera";
 import { PHOTO_FILE_NAME, PHOTO_MIME_TYPE, STILL_QUALITY, useExpoCameraPermission } from "./camera-shared";
@@ -10,61 +10,85 @@ const FRAME_WAIT_MS = 100;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function isNotReady(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === "ERR_CAMERA_NOT_READY";
-}
-
 /**
- * The still as JPEG bytes. The browser hands the picture over as a data URI, and may give
- * PNG where JPEG was asked; a canvas draws anything else into a JPEG. A canvas keeps no EXIF.
+ * The preview shows exactly the frame that is stored: the whole of it, letterboxed inside the
+ * viewfinder rather than cropped to fill it, and never mirrored, as the back camera sees it.
  */
-async function jpegBlob(uri: string): Promise<Blob> {
-  const source = await (await fetch(uri)).blob();
-  if (source.type === PHOTO_MIME_TYPE) return source;
-  const bitmap = await createImageBitmap(source);
+const VIDEO_STYLE = { width: "100%", height: "100%", objectFit: "contain", transform: "none", display: "block" } as const;
+
+/** The frame the video shows now, as a JPEG without EXIF data. */
+function stillFrom(video: HTMLVideoElement): Promise<Blob> {
   const canvas = document.createElement("canvas");
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("No canvas to convert the picture");
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const context = canvas.getContext("2d", { alpha: false });
+  if (!context) throw new Error("No canvas to draw the picture");
+  context.drawImage(video, 0, 0, canvas.width, canvas.height);
   return new Promise<Blob>((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("The picture could not be converted"))), PHOTO_MIME_TYPE, STILL_QUALITY);
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("The picture could not be made"))), PHOTO_MIME_TYPE, STILL_QUALITY);
   });
 }
 
 function RoomCameraView({ ref, style, onReady, onStartFailed }: RoomCameraProps) {
-  const camera = useRef<CameraView>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const events = useRef({ onReady, onStartFailed });
+  useLayoutEffect(() => {
+    events.current = { onReady, onStartFailed };
+  });
+
+  // The camera runs as long as the view is drawn; the back one where the device has it.
+  useEffect(() => {
+    let live = true;
+    let stream: MediaStream | null = null;
+    const element = video.current;
+    const stop = (tracks: MediaStream) => tracks.getTracks().forEach((track) => track.stop());
+    navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: "environment" } } }).then(
+      (opened) => {
+        if (!live || !element) {
+          stop(opened);
+          return;
+        }
+        stream = opened;
+        element.onloadedmetadata = () => {
+          if (live) events.current.onReady();
+        };
+        element.srcObject = opened;
+      },
+      () => {
+        if (live) events.current.onStartFailed();
+      },
+    );
+    return () => {
+      live = false;
+      if (stream) stop(stream);
+      if (element) element.srcObject = null;
+    };
+  }, []);
+
   useImperativeHandle(
     ref,
     () => ({
       async takeStill(): Promise<CameraStill> {
         for (let step = 0; ; step += 1) {
-          try {
-            const picture = await camera.current?.takePictureAsync({ quality: STILL_QUALITY, exif: false, imageType: "jpg" });
-            if (!picture?.uri) throw new Error("The camera gave no picture");
-            return { uri: picture.uri, blob: await jpegBlob(picture.uri) };
-          } catch (error) {
-            if (!isNotReady(error) || step >= FRAME_WAIT_STEPS) throw error;
-            await pause(FRAME_WAIT_MS);
+          const element = video.current;
+          if (element && element.readyState >= element.HAVE_CURRENT_DATA && element.videoWidth > 0) {
+            const blob = await stillFrom(element);
+            return { uri: URL.createObjectURL(blob), blob };
           }
+          if (step >= FRAME_WAIT_STEPS) throw new Error("The camera has no picture yet");
+          await pause(FRAME_WAIT_MS);
         }
       },
     }),
     [],
   );
-  // createElement only hands the ref to the camera; nothing reads it while drawing.
+  // createElement only hands the ref to the video; nothing reads it while drawing.
   // eslint-disable-next-line react-hooks/refs
-  return createElement(CameraView, {
-    ref: camera,
-    style,
-    facing: "back",
-    mode: "picture",
-    onCameraReady: onReady,
-    onMountError: onStartFailed,
-  });
+  const preview = createElement("video", { ref: video, autoPlay: true, playsInline: true, muted: true, style: VIDEO_STYLE });
+  return createElement(View, { style: [styles.frame, style] }, preview);
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1, overflow: "hidden" } });
 
 function webUploadBody(still: CameraStill): FormData {
   if (!still.blob) throw new Error("The still holds no picture");

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 
-import { FONT_FAMILIES } from "./font-families";
+import { FONT_FACE_NAMES } from "./font-families";
 
 // Declared and preloaded by public/index.html as WOFF2 subsets; phones load the TrueType files.
-const FAMILIES = [FONT_FAMILIES.arabic, FONT_FAMILIES.latin] as const;
+const FAMILIES = [FONT_FACE_NAMES.arabic, FONT_FACE_NAMES.latin] as const;
 
 const query = (family: string) => `16px "${family}"`;
 

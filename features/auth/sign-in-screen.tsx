@@ -1,12 +1,12 @@
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { API_CONFIGURED } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandIcon, BrandText, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, TextField, ui } from "../../ui/kit";
+import { BrandIcon, BrandText, latinTextStyle, Notice, Page, PrimaryButton, rowStyle, Spinner, TextField, ui } from "../../ui/kit";
 import { extractInviteToken, SIGN_IN_MESSAGES, signInDestination, signInFailureMessage, type SignInMessage } from "./sign-in-model";
 import { sessionStorageNote } from "./session-storage-note";
 
@@ -59,7 +59,7 @@ export function SignInScreen() {
   if (user) {
     return (
       <Page back title={t("الدخول إلى زورفل", "Join Zorvel")}>
-        <ActivityIndicator color={Brand.primary} />
+        <Spinner />
       </Page>
     );
   }

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import type { ReactNode } from "react";
 
-import type { ProjectBriefPreferencesDraft } from "../../api/brief";
+import { briefComplete, type ProjectBriefPreferencesDraft } from "../../api/brief";
 import type { Project } from "../../api/projects";
 import { LIGHTING } from "../../api/room-choices";
 import { ENVIRONMENT, labelFor, PRIVACY_LEVELS, PRIVACY_NEEDS, STYLE_ACCENTS, type LabelTable } from "../../api/style-ids";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Notice, PrimaryButton, ui } from "../../ui/kit";
+import { BrandText, isolateText, Notice, PrimaryButton, ui } from "../../ui/kit";
 import type { EditorError } from "../geometry/editor-cycle";
 import { projectTitle, roomLabel } from "../projects/project-display";
 import type { BriefStep } from "./brief-operations";
@@ -54,7 +54,7 @@ export function PreferencesSummary({ draft, project, dirty, busy, onEdit }: Summ
   const roomType = project.roomType;
   const notChosen = t("لم تحدد بعد.", "Not chosen yet.");
   const orNotChosen = (names: string[]) => (names.length > 0 ? joinNames(names) : notChosen);
-  const withOther = (names: string[], other: string | null) => (other === null ? names : [...names, other]);
+  const withOther = (names: string[], other: string | null) => (other === null ? names : [...names, isolateText(other)]);
 
   const styles_ = draft.styleIntent.items.map((selection) => selectionName(selection, t));
   const accents = labelsOf(STYLE_ACCENTS, draft.secondaryAccents, t);
@@ -63,7 +63,7 @@ export function PreferencesSummary({ draft, project, dirty, busy, onEdit }: Summ
   const level = needs.privacy.level === null ? undefined : labelFor(PRIVACY_LEVELS, needs.privacy.level, t);
   const privacyNeeds = labelsOf(PRIVACY_NEEDS, needs.privacy.needIds, t);
   const light = (id: string | null) => (id === null ? undefined : labelFor(LIGHTING, id, t)) ?? t("لم تحدد.", "Not chosen.");
-  const complete = draft.styleIntent.items.length > 0 && draft.styleIntent.samples.length > 0;
+  const complete = briefComplete(draft);
 
   return (
     <>

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import type { BriefStyleSelection, ProjectBriefPreferencesDraft, ProjectStyleReferenceDto, ProjectStyleReferencesResponse } from "../../api/brief";
 import type { Project } from "../../api/projects";
 import { api, API_URL, getStoredToken } from "../../session/api";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Notice, PrimaryButton, rowStyle, Sheet, ui } from "../../ui/kit";
+import { BrandText, Notice, PrimaryButton, rowStyle, Sheet, Spinner, ui } from "../../ui/kit";
 import { privateStyleReferenceSource, toggleBriefSample } from "./brief-operations";
 import { Pill, PillRow, SectionHeading } from "./brief-controls";
 import { activeSelection, chosenSampleReference, newReferences, removeBriefSample, selectionFilter, setSamplePreferences } from "./brief-edits";
@@ -203,7 +203,7 @@ export function ReferenceGallery({ projectId, project, draft, loader, nameOf }: 
             );
           })
         : null}
-      {pages.loading ? <ActivityIndicator color={Brand.primary} /> : null}
+      {pages.loading ? <Spinner /> : null}
       {pages.failed ? (
         <>
           <Notice error>

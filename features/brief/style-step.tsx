@@ -139,7 +139,7 @@ export function StylesStep({ draft, editable, edit, group, onGroup, customOpen, 
 
 function EyeIcon() {
   return (
-    <Svg width={20} height={20} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg width={20} height={20} viewBox="0 0 24 24" aria-hidden>
       <Path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" fill="none" stroke={Brand.text} strokeWidth={1.8} strokeLinejoin="round" />
       <Circle cx={12} cy={12} r={3} fill="none" stroke={Brand.text} strokeWidth={1.8} />
     </Svg>

@@ -1,8 +1,7 @@
-import { ActivityIndicator, Image, Pressable, View } from "react-native";
+import { Image, Pressable, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
-import { Brand } from "../../ui/brand";
-import { BrandText, latinTextStyle, PrimaryButton, rowStyle, ui } from "../../ui/kit";
+import { BrandText, latinTextStyle, PrimaryButton, rowStyle, Spinner, ui } from "../../ui/kit";
 import { millimetresToMetres } from "../geometry/measurement-input";
 import { openingsToInput } from "../geometry/opening-input";
 import { RoomPlan } from "../geometry/room-plan";
@@ -57,7 +56,7 @@ export function FloorPlanPreviewCard({ form, asset }: { form: FloorPlanFormState
           ) : form.previewFailed ? (
             <BrandText style={[styles.caption, styles.centred]}>{t("تعذّر عرض المعاينة الخاصة.", "Could not display the private preview.")}</BrandText>
           ) : (
-            <ActivityIndicator color={Brand.primary} />
+            <Spinner />
           )}
         </Pressable>
         <BrandText style={[styles.caption, styles.centred]}>{t("الصورة الأصلية الاتجاه · اضغط للتكبير", "Original image orientation · tap to enlarge")}</BrandText>

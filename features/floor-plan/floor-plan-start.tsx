@@ -1,7 +1,7 @@
 import { Pressable, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
-import { BrandText, rowStyle, ui } from "../../ui/kit";
+import { BrandText, rowStyle, ui, WORD_BREAK } from "../../ui/kit";
 import { FloorPlanIcon } from "./floor-plan-icon";
 import { styles } from "./floor-plan-styles";
 
@@ -12,7 +12,8 @@ export function FloorPlanStart({ disabled, onPick }: { disabled: boolean; onPick
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t("أضف مخطط المساحة", "Add a room floor plan")}
+        // Named by all it shows, so a spoken command with its visible words finds it.
+        accessibilityLabel={t("أضف مخطط المساحة صورة واضحة للغرفة تظهر الأبعاد والفتحات", "Add a room floor plan A clear room image showing dimensions and openings")}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPick}
@@ -21,6 +22,7 @@ export function FloorPlanStart({ disabled, onPick }: { disabled: boolean; onPick
         <FloorPlanIcon name="upload" />
         <BrandText style={styles.tileTitle}>{t("أضف مخطط المساحة", "Add a room floor plan")}</BrandText>
         <BrandText style={[styles.caption, styles.centred]}>
+          {WORD_BREAK}
           {t("صورة واضحة للغرفة تظهر الأبعاد والفتحات", "A clear room image showing dimensions and openings")}
         </BrandText>
       </Pressable>

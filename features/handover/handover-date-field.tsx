@@ -2,7 +2,7 @@ import { TextInput, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, latinTextStyle, Notice, ui } from "../../ui/kit";
+import { BrandText, isolateLtr, latinTextStyle, Notice, ui } from "../../ui/kit";
 import { handoverDateInWords } from "./handover-editing";
 import { styles } from "./handover-styles";
 import type { HandoverFormState } from "./use-handover-form";
@@ -35,7 +35,7 @@ export function HandoverDateField({ form }: { form: HandoverFormState }) {
         ) : null}
       </View>
       {dateValid ? null : (
-        <Notice error>{t("اكتب تاريخًا صحيحًا مثل 2027-03-15، أو اتركه فارغًا.", "Enter a valid date such as 2027-03-15, or leave it blank.")}</Notice>
+        <Notice error>{t(`اكتب تاريخًا صحيحًا مثل ${isolateLtr("2027-03-15")}، أو اتركه فارغًا.`, "Enter a valid date such as 2027-03-15, or leave it blank.")}</Notice>
       )}
     </>
   );

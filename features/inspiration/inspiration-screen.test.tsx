@@ -23,7 +23,7 @@ const TEXTS = {
     search: "البحث في الأنماط",
     filters: ["الكل", "كلاسيكي", "عصري", "طبيعي", "ثقافي"],
     cultural: "ثقافي",
-    card: (s: (typeof STYLE_CATALOG)[number]) => `معاينة نمط ${s.ar}`,
+    card: (s: (typeof STYLE_CATALOG)[number]) => `معاينة نمط ${s.ar} ${s.en}`,
     close: "إغلاق المعاينة",
     start: "ابدأ مشروعك",
     none: "لا توجد نتائج. جرّب اسمًا آخر.",
@@ -34,7 +34,7 @@ const TEXTS = {
     search: "Search styles",
     filters: ["All", "Classic", "Modern", "Natural", "Cultural"],
     cultural: "Cultural",
-    card: (s: (typeof STYLE_CATALOG)[number]) => `Preview ${s.en}`,
+    card: (s: (typeof STYLE_CATALOG)[number]) => `Preview ${s.en} ${s.ar}`,
     close: "Close preview",
     start: "Start your project",
     none: "No results. Try another name.",
@@ -117,7 +117,7 @@ describe.each(["ar", "en"] as const)("in %s", (locale) => {
 test("the system's close request closes the preview", async () => {
   await open("en");
   fireEvent.changeText(screen.getByLabelText("Search styles"), "deco");
-  fireEvent.press(screen.getByRole("button", { name: "Preview Art Deco" }));
+  fireEvent.press(screen.getByRole("button", { name: "Preview Art Deco آرت ديكو" }));
   expect(screen.getByText("Decorative geometry, polished finishes and bold contrasts.")).toBeTruthy();
   const modal = screen.UNSAFE_getByProps({ presentationStyle: "fullScreen" });
   fireEvent(modal, "requestClose");
@@ -127,7 +127,8 @@ test("the system's close request closes the preview", async () => {
 
 test("a card names the style in both languages", async () => {
   await open("ar");
-  const card = screen.getByRole("button", { name: "معاينة نمط آرت ديكو" });
+  const card = screen.getByRole("button", { name: "معاينة نمط آرت ديكو Art Deco" });
   expect(within(card).getByText("آرت ديكو")).toBeTruthy();
-  expect(within(card).getByText("Art Deco")).toBeTruthy();
+  // Set apart from the first name by an invisible break, so the card reads as two words.
+  expect(within(card).getByText("\u200bArt Deco")).toBeTruthy();
 });

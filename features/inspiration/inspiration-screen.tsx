@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, rowStyle, selectedStateProps, Sheet, StylePreviewIntro, textDirectionStyle, ui } from "../../ui/kit";
+import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, rowStyle, selectedStateProps, Sheet, StylePreviewIntro, textDirectionStyle, ui, WORD_BREAK } from "../../ui/kit";
 import { STYLE_CATALOG } from "../../ui/style-catalog";
 import type { StyleCatalogEntry } from "../../ui/style-catalog";
 import { filterStyles, STYLE_GROUP_FILTERS } from "./style-filter";
@@ -92,7 +92,8 @@ function StyleCard({ style, onPress }: { style: StyleCatalogEntry; onPress: () =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t(`معاينة نمط ${style.ar}`, `Preview ${style.en}`)}
+      // The name holds both names the card shows, in the order it shows them.
+      accessibilityLabel={t(`معاينة نمط ${style.ar} ${style.en}`, `Preview ${style.en} ${style.ar}`)}
       onPress={onPress}
       style={({ pressed }) => [layout.cell, layout.card, pressed && layout.pressed]}
     >
@@ -114,6 +115,7 @@ function StyleCard({ style, onPress }: { style: StyleCatalogEntry; onPress: () =
               : { fontFamily: Brand.fontArabic, writingDirection: "rtl" },
           ]}
         >
+          {WORD_BREAK}
           {isRTL ? style.en : style.ar}
         </BrandText>
       </View>

@@ -1,8 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, rowStyle } from "../../ui/kit";
+import { BrandText, rowStyle, Spinner } from "../../ui/kit";
 
 type Props = {
   label: string;
@@ -14,7 +14,7 @@ type Props = {
 
 /** A full-width dock button; while loading it keeps its label and shows progress before it. */
 export function ActionButton({ label, onPress, variant = "primary", loading = false, disabled = false }: Props) {
-  const { isRTL } = useLocale();
+  const { isRTL, t } = useLocale();
   const inactive = loading || disabled;
   const colour = variant === "primary" ? ON_PRIMARY : Brand.primary;
   return (
@@ -35,7 +35,7 @@ export function ActionButton({ label, onPress, variant = "primary", loading = fa
       ]}
     >
       <View style={[styles.row, rowStyle(isRTL)]}>
-        {loading ? <ActivityIndicator color={colour} /> : null}
+        {loading ? <Spinner color={colour} label={t("يرجى الانتظار…", "Please wait…")} /> : null}
         <BrandText style={[styles.label, { color: colour }]}>{label}</BrandText>
       </View>
     </Pressable>

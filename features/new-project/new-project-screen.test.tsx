@@ -26,7 +26,10 @@ const TEXT = {
   continue: { ar: "متابعة", en: "Continue" },
   create: { ar: "إنشاء المشروع", en: "Create project" },
   retryCreate: { ar: "إعادة محاولة الإنشاء", en: "Retry creating project" },
-  moreSpaces: { ar: "المزيد من المساحات", en: "More spaces" },
+  moreSpaces: {
+    ar: "المزيد من المساحات المطبخ، الحمام، المكتب، الأطفال، الملابس، المصلى، الرياضة، المدخل، الحديقة، الشرفة، الغسيل.",
+    en: "More spaces Kitchen, bathroom, office, kids, closet, prayer, gym, entrance, garden, terrace and laundry.",
+  },
   name: { ar: "اسم المشروع", en: "Project name" },
   editChoices: { ar: "تعديل الاختيارات", en: "Edit choices" },
   lockedCaption: { ar: "سنستكمل الإنشاء بالاختيارات نفسها عند إعادة المحاولة.", en: "Retrying will continue creation with these same choices." },

@@ -1,24 +1,13 @@
 import { useRouter } from "expo-router";
 import { useEffect, type ReactNode } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { MAX_PROJECT_TITLE_LENGTH, type CaptureMethod } from "../../api/projects";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import {
-  ActionDock,
-  BrandText,
-  CONTENT_MAX_WIDTH,
-  PrimaryButton,
-  RevealContext,
-  rowStyle,
-  textDirectionStyle,
-  ui,
-  useRevealingScroll,
-  useRevealOnAppear,
-} from "../../ui/kit";
+import { ActionDock, BrandText, CONTENT_MAX_WIDTH, PrimaryButton, RevealContext, rowStyle, Spinner, textDirectionStyle, ui, useRevealingScroll, useRevealOnAppear, WORD_BREAK } from "../../ui/kit";
 import { ActionButton } from "./action-button";
 import { ChoiceCard } from "./choice-card";
 import { creationFailureMessage, type NewProjectController, type NewProjectState } from "./new-project-controller";
@@ -138,7 +127,7 @@ export function NewProjectScreen() {
 function Centred({ children, busy = true }: { children?: ReactNode; busy?: boolean }) {
   return (
     <View style={styles.centred}>
-      {busy ? <ActivityIndicator color={Brand.primary} /> : null}
+      {busy ? <Spinner /> : null}
       {children}
     </View>
   );
@@ -283,6 +272,10 @@ function RoomStep({ draft, state, controller }: { draft: ProjectDraft; state: Ne
   const { t, isRTL } = useLocale();
   const choose = (roomType: RoomType) => void controller.change({ roomType });
   const moreTitle = t("المزيد من المساحات", "More spaces");
+  const moreRooms = t(
+    "المطبخ، الحمام، المكتب، الأطفال، الملابس، المصلى، الرياضة، المدخل، الحديقة، الشرفة، الغسيل.",
+    "Kitchen, bathroom, office, kids, closet, prayer, gym, entrance, garden, terrace and laundry.",
+  );
   return (
     <View style={styles.choices}>
       <View accessibilityRole="radiogroup" accessibilityLabel={t("أي مساحة نطوّر معك؟", "Which space shall we create?")} style={styles.choices}>
@@ -303,7 +296,8 @@ function RoomStep({ draft, state, controller }: { draft: ProjectDraft; state: Ne
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={moreTitle}
+        // Named by all it shows, so a spoken command with its visible words finds it.
+        accessibilityLabel={`${moreTitle} ${moreRooms}`}
         accessibilityState={{ expanded: state.moreSpacesOpen }}
         aria-expanded={state.moreSpacesOpen}
         onPress={() => controller.setMoreSpacesOpen(!state.moreSpacesOpen)}
@@ -315,10 +309,8 @@ function RoomStep({ draft, state, controller }: { draft: ProjectDraft; state: Ne
         <View style={styles.fill}>
           <BrandText style={styles.moreTitle}>{moreTitle}</BrandText>
           <BrandText style={styles.caption}>
-            {t(
-              "المطبخ، الحمام، المكتب، الأطفال، الملابس، المصلى، الرياضة، المدخل، الحديقة، الشرفة، الغسيل.",
-              "Kitchen, bathroom, office, kids, closet, prayer, gym, entrance, garden, terrace and laundry.",
-            )}
+            {WORD_BREAK}
+            {moreRooms}
           </BrandText>
         </View>
       </Pressable>

@@ -1,7 +1,7 @@
 import { Image, type ImageSource } from "expo-image";
 import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { PrivatePhoto } from "../../api/projects";
 import { photoUploadBody, RoomCamera, useCameraPermission, type RoomCameraHandle } from "../../platform/camera";
@@ -10,7 +10,7 @@ import { api, API_URL, getStoredToken } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, ui } from "../../ui/kit";
+import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, Spinner, ui } from "../../ui/kit";
 import {
   captureReducer,
   captureView,
@@ -138,7 +138,7 @@ export function CaptureScreen() {
     switch (view.kind) {
       case "loading":
       case "permission-pending":
-        return <ActivityIndicator color={Brand.primary} />;
+        return <Spinner />;
       case "session-error":
         return (
           <>

@@ -4,6 +4,10 @@ import type { ProjectIntakeDraft } from "../../api/intake";
 import type { Project } from "../../api/projects";
 import { TOKEN_STORAGE_KEY } from "../../session/token-store";
 import { installFakeService } from "../../test-support/fake-service";
+import { createEmptyProjectDeveloperHandoverDraft } from "../../api/developer-handover";
+import { STYLE_IDENTITIES } from "../../api/style-ids";
+import { briefDraft, sampleOf, selectionOf } from "../../test-support/brief-records";
+import { floorPlanAsset, floorPlanState, intakeRecord } from "../../test-support/floor-plan-records";
 import { intakeDraft, PROJECT_ID, projectRecord } from "../../test-support/records";
 import { memoryStore, renderScreen } from "../../test-support/render-screen";
 import { mockRouter, mockSearchParams, resetRouterMock, setScreenFocused } from "../../test-support/router-mock";
@@ -168,4 +172,80 @@ test("signed out, the hub asks to sign in", async () => {
   expect(await screen.findByText("ادخل إلى حسابك لعرض المشروع.")).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "الدخول بدعوة" }));
   expect(mockRouter.push).toHaveBeenCalledWith("/sign-in");
+});
+
+const base = `/api/v1/projects/${PROJECT_ID}`;
+const FAILED = { status: 500, body: { error: "x", code: "INTERNAL_ERROR" } };
+const stamped = { projectId: PROJECT_ID, revision: 1, updatedAt: "2026-12-01T10:00:00.000Z" };
+
+function photoList(count: number) {
+  const photos = Array.from({ length: count }, (_, n) => {
+    const id = `00000000-0000-4000-8000-00000000010${n}`;
+    return { id, projectId: PROJECT_ID, url: `/api/v1/uploads/${id}`, mimeType: "image/jpeg", width: 640, height: 480 };
+  });
+  return { status: 200, body: { photos } };
+}
+
+function briefAnswer(draft: ReturnType<typeof briefDraft> | null) {
+  return {
+    status: 200,
+    body: { preferences: draft && { ...stamped, draft, recipeVersion: null, blendRulesVersion: null }, generationReadiness: "not_evaluated" },
+  };
+}
+
+const classic = selectionOf(STYLE_IDENTITIES[0]!, 0);
+const door = { id: "00000000-0000-4000-8000-000000000001", kind: "door", wall: "north", offsetMm: 0, widthMm: 900, heightMm: 2100, sillMm: 0 } as const;
+
+test("under each entry, a photographed room shows how far every step is, in English", async () => {
+  const service = hub({
+    project: projectRecord({ captureMethod: "photos", spaceStage: "built" }),
+    intake: intakeDraft({ lengthMm: 4000, widthMm: 3000, confirmed: true }, { items: [door] }),
+  });
+  service.override(`GET ${base}/photos`, () => photoList(3));
+  service.override(`GET ${base}/floor-plan`, () => ({ status: 200, body: floorPlanState(floorPlanAsset(), intakeRecord(3), "stale") }));
+  service.override(`GET ${base}/brief-preferences`, () =>
+    briefAnswer(briefDraft({ styleIntent: { items: [classic], samples: [sampleOf(1, [classic.selectionId])] } })),
+  );
+  renderScreen(<ProjectDetailScreen />, { locale: "en" });
+  expect(await screen.findByTestId("status-photos")).toHaveTextContent("Photos: 3 of 5");
+  expect(await screen.findByTestId("status-floor-plan")).toHaveTextContent("The measurements changed after your review. Review the floor plan again.");
+  expect(screen.getByTestId("status-measurements")).toHaveTextContent("Measurements saved and confirmed.");
+  expect(screen.getByTestId("status-openings")).toHaveTextContent("Doors and windows entered: 1 · not confirmed yet");
+  expect(await screen.findByTestId("status-brief")).toHaveTextContent("Complete.");
+  expect(screen.queryByTestId("status-handover")).toBeNull();
+  // Nothing is asked about a step the hub does not offer.
+  expect(service.requests.some((request) => request.path.endsWith("/developer-handover"))).toBe(false);
+});
+
+test("a space under construction shows its handover count in Arabic, and a status that fails to load is left out", async () => {
+  const service = hub({ project: projectRecord({ captureMethod: "floorplan", spaceStage: "under_construction" }), intake: null });
+  const draft = createEmptyProjectDeveloperHandoverDraft();
+  const answers = { ...draft.answers, kitchen: "provided", paint: "unsure", doors: "not_provided" } as const;
+  service.override(`GET ${base}/developer-handover`, () => ({
+    status: 200,
+    body: { handover: { ...stamped, draft: { ...draft, answers } }, generationReadiness: "not_evaluated" },
+  }));
+  service.override(`GET ${base}/floor-plan`, () => ({ status: 200, body: floorPlanState(null, null) }));
+  service.override(`GET ${base}/brief-preferences`, () => FAILED);
+  renderScreen(<ProjectDetailScreen />, { locale: "ar" });
+  expect(await screen.findByTestId("status-handover")).toHaveTextContent("البنود المجاب عنها: 3 من 8");
+  expect(await screen.findByTestId("status-floor-plan")).toHaveTextContent("لم يُرفع مخطط بعد.");
+  expect(screen.getByTestId("status-measurements")).toHaveTextContent("لم تُحفظ المقاسات بعد.");
+  expect(screen.getByTestId("status-openings")).toHaveTextContent("لم تُدخل أبواب أو نوافذ بعد.");
+  expect(screen.queryByTestId("status-photos")).toBeNull();
+  await act(async () => undefined);
+  expect(screen.queryByTestId("status-brief")).toBeNull();
+  expect(screen.getByRole("button", { name: "ذوقك واحتياجاتك" })).toBeTruthy();
+});
+
+test("the statuses are read again when the hub comes back into view", async () => {
+  let brief: ReturnType<typeof briefDraft> | null = null;
+  const service = hub();
+  service.override(`GET ${base}/brief-preferences`, () => briefAnswer(brief));
+  renderScreen(<ProjectDetailScreen />, { locale: "en" });
+  expect(await screen.findByTestId("status-brief")).toHaveTextContent("Not started yet.");
+  brief = briefDraft({ styleIntent: { items: [classic], samples: [] } });
+  act(() => setScreenFocused(false));
+  act(() => setScreenFocused(true));
+  expect(await screen.findByTestId("status-brief")).toHaveTextContent("Started, not complete yet.");
 });

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
-import { useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { useState, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
 
 import type { ProjectIntakeDraft } from "../../api/intake";
 import type { EstimateSet, Project } from "../../api/projects";
@@ -8,7 +8,7 @@ import { api } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, runStyle, ui } from "../../ui/kit";
+import { BrandText, isolateLtr, latinTextStyle, Notice, Page, PrimaryButton, runStyle, Spinner, ui } from "../../ui/kit";
 import {
   documentationBlock,
   ESTIMATE_TIER_LABELS,
@@ -19,6 +19,17 @@ import {
   roomLabel,
   roomSizeText,
 } from "./project-display";
+import {
+  briefStatus,
+  floorPlanStatus,
+  handoverStatus,
+  measurementsStatus,
+  openingsEntryStatus,
+  photosStatus,
+  type BriefStatus,
+  type CountStatus,
+  type FloorPlanStatus,
+} from "./hub-status";
 import { useFocusLoad } from "./use-focus-load";
 
 type HubState = {
@@ -29,6 +40,13 @@ type HubState = {
   estimatesFailed: boolean;
   intakeDraft: ProjectIntakeDraft | null;
   intakeFailed: boolean;
+  /** The intake answer arrived: with no intake saved, the draft stays none. */
+  intakeLoaded: boolean;
+  /** Each step's progress, loaded beside the hub; one that fails to load stays unknown and unshown. */
+  photos: CountStatus | null;
+  floorPlan: FloorPlanStatus | null;
+  handover: CountStatus | null;
+  brief: BriefStatus | null;
 };
 
 const EMPTY: HubState = {
@@ -39,6 +57,11 @@ const EMPTY: HubState = {
   estimatesFailed: false,
   intakeDraft: null,
   intakeFailed: false,
+  intakeLoaded: false,
+  photos: null,
+  floorPlan: null,
+  handover: null,
+  brief: null,
 };
 
 /** Raises the epoch, while drawing, whenever the scope differs from the last one seen. */
@@ -69,16 +92,29 @@ export function ProjectDetailScreen() {
     const apply = (changes: Partial<HubState>) => {
       if (isCurrent()) setState((previous) => ({ ...previous, ...changes }));
     };
+    const ignore = () => undefined;
     api.projects.get(id).then(
-      (answer) => apply({ project: answer.project, loadedEpoch: epoch }),
+      (answer) => {
+        apply({ project: answer.project, loadedEpoch: epoch });
+        // Only the steps the hub offers for this project are asked about.
+        const { project } = answer;
+        if (documentationBlock(project) === "photos") {
+          api.projects.listPrivatePhotos(id).then((list) => apply({ photos: photosStatus(list.photos) }), ignore);
+        }
+        if (project.spaceStage === "under_construction") {
+          api.projects.getDeveloperHandover(id).then((stored) => apply({ handover: handoverStatus(stored.handover) }), ignore);
+        }
+      },
       () => apply({ projectFailed: true }),
     );
+    api.projects.getFloorPlan(id).then((plan) => apply({ floorPlan: floorPlanStatus(plan) }), ignore);
+    api.projects.getBriefPreferences(id).then((stored) => apply({ brief: briefStatus(stored.preferences) }), ignore);
     api.projects.boqs(id).then(
       (answer) => apply({ estimates: answer.boqs }),
       () => apply({ estimatesFailed: true }),
     );
     api.projects.getIntake(id).then(
-      (answer) => apply({ intakeDraft: answer.intake ? answer.intake.draft : null }),
+      (answer) => apply({ intakeDraft: answer.intake ? answer.intake.draft : null, intakeLoaded: true }),
       () => apply({ intakeFailed: true }),
     );
   });
@@ -88,7 +124,7 @@ export function ProjectDetailScreen() {
   };
 
   function body() {
-    if (loading) return <ActivityIndicator color={Brand.primary} />;
+    if (loading) return <Spinner />;
     if (sessionError) {
       return (
         <>
@@ -115,7 +151,7 @@ export function ProjectDetailScreen() {
         </>
       );
     }
-    if (!state.project || state.loadedEpoch !== epoch) return <ActivityIndicator color={Brand.primary} />;
+    if (!state.project || state.loadedEpoch !== epoch) return <Spinner />;
     return <ProjectContent hub={state} project={state.project} openSection={open} onBackToList={() => router.replace("/projects")} />;
   }
 
@@ -140,6 +176,10 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
   const draft = hub.intakeDraft;
   const openings = draft ? openingsStatus(draft) : null;
   const cards = estimateCards(hub.estimates);
+  // Both come from the intake: unknown while it is loading or when it failed.
+  const intakeKnown = hub.intakeLoaded;
+  const measurements = intakeKnown ? measurementsStatus(draft) : null;
+  const entered = intakeKnown ? openingsEntryStatus(draft) : undefined;
   return (
     <>
       <BrandText accessibilityRole="header" style={[ui.title, runStyle(projectTitle(project, language), language === "ar")]}>
@@ -173,6 +213,7 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
             {tr("ابدأ بصور واضحة لمساحتك، زاوية واحدة في كل مرة.", "Start with clear photos of your room, one angle at a time.")}
           </BrandText>
           <PrimaryButton title={tr("تصوير المساحة", "Photograph your space")} onPress={() => openSection("capture")} />
+          {hub.photos ? <CountLine testID="status-photos" label={tr("الصور: ", "Photos: ")} count={hub.photos} /> : null}
         </>
       ) : block === "floorplan" ? (
         <Notice>
@@ -188,6 +229,17 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
       )}
 
       <PrimaryButton title={tr("المخطط ومراجعته", "Floor plan and review")} onPress={() => openSection("floor-plan")} />
+      {hub.floorPlan ? (
+        <StepStatus testID="status-floor-plan">
+          {hub.floorPlan === "none"
+            ? tr("لم يُرفع مخطط بعد.", "No floor plan uploaded yet.")
+            : hub.floorPlan === "awaiting-review"
+              ? tr("المخطط مرفوع وينتظر مراجعتك.", "Floor plan uploaded, awaiting your review.")
+              : hub.floorPlan === "reviewed"
+                ? tr("راجعت المخطط.", "Floor plan reviewed.")
+                : tr("تغيّرت المقاسات بعد مراجعتك. راجع المخطط مجددًا.", "The measurements changed after your review. Review the floor plan again.")}
+        </StepStatus>
+      ) : null}
       {hub.intakeFailed ? (
         <Notice>{tr("تعذّر تحميل مسودة المقاسات. افتحها لإعادة المحاولة.", "Could not load draft measurements. Open them to retry.")}</Notice>
       ) : null}
@@ -195,6 +247,15 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
         title={draft ? tr("مراجعة المقاسات", "Review measurements") : tr("إضافة المقاسات", "Add measurements")}
         onPress={() => openSection("measurements")}
       />
+      {measurements ? (
+        <StepStatus testID="status-measurements">
+          {measurements === "not-saved"
+            ? tr("لم تُحفظ المقاسات بعد.", "Measurements not saved yet.")
+            : measurements === "saved"
+              ? tr("المقاسات محفوظة ولم تؤكدها بعد.", "Measurements saved, not confirmed yet.")
+              : tr("المقاسات محفوظة ومؤكدة.", "Measurements saved and confirmed.")}
+        </StepStatus>
+      ) : null}
       {openings ? (
         <BrandText testID="openings-line">
           {openings.kind === "none-confirmed"
@@ -205,10 +266,35 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
         </BrandText>
       ) : null}
       <PrimaryButton secondary title={tr("الأبواب والنوافذ", "Doors and windows")} onPress={() => openSection("openings")} />
+      {entered !== undefined ? (
+        <StepStatus testID="status-openings">
+          {entered === null ? (
+            tr("لم تُدخل أبواب أو نوافذ بعد.", "No doors or windows entered yet.")
+          ) : (
+            <>
+              {tr("الأبواب والنوافذ المدخلة: ", "Doors and windows entered: ")}
+              <Figure value={entered.entered} />
+              {entered.confirmed ? tr(" · مؤكدة", " · confirmed") : tr(" · لم تؤكدها بعد", " · not confirmed yet")}
+            </>
+          )}
+        </StepStatus>
+      ) : null}
       {project.spaceStage === "under_construction" ? (
-        <PrimaryButton title={tr("ما الذي يوفّره المطوّر؟", "Developer handover")} onPress={() => openSection("developer-handover")} />
+        <>
+          <PrimaryButton title={tr("ما الذي يوفّره المطوّر؟", "Developer handover")} onPress={() => openSection("developer-handover")} />
+          {hub.handover ? <CountLine testID="status-handover" label={tr("البنود المجاب عنها: ", "Items answered: ")} count={hub.handover} /> : null}
+        </>
       ) : null}
       <PrimaryButton title={tr("ذوقك واحتياجاتك", "Your style and needs")} onPress={() => openSection("preferences")} />
+      {hub.brief ? (
+        <StepStatus testID="status-brief">
+          {hub.brief === "not-started"
+            ? tr("لم تبدأ بعد.", "Not started yet.")
+            : hub.brief === "in-progress"
+              ? tr("بدأت ولم تكتمل بعد.", "Started, not complete yet.")
+              : tr("مكتملة.", "Complete.")}
+        </StepStatus>
+      ) : null}
 
       <BrandText style={styles.sectionTitle}>{tr("تقديرات المشروع", "Project estimates")}</BrandText>
       {hub.estimatesFailed ? (
@@ -235,7 +321,35 @@ function ProjectContent({ hub, project, openSection, onBackToList }: ContentProp
   );
 }
 
+/** A step's progress, right under its entry. */
+function StepStatus({ children, testID }: { children: ReactNode; testID: string }) {
+  return (
+    <BrandText testID={testID} style={styles.status}>
+      {children}
+    </BrandText>
+  );
+}
+
+/** "Label: n of total". */
+function CountLine({ label, count, testID }: { label: string; count: CountStatus; testID: string }) {
+  const { t } = useLocale();
+  return (
+    <StepStatus testID={testID}>
+      {label}
+      <Figure value={count.done} />
+      {t(" من ", " of ")}
+      <Figure value={count.total} />
+    </StepStatus>
+  );
+}
+
+/** A count inside a status line, in Latin digits and the Latin font in both languages. */
+function Figure({ value }: { value: number }) {
+  return <BrandText style={latinTextStyle}>{String(value)}</BrandText>;
+}
+
 const styles = StyleSheet.create({
+  status: { color: Brand.muted, fontSize: 14, lineHeight: 22, marginTop: -8 },
   semibold: { fontWeight: "600" },
   muted: { color: Brand.muted },
   sectionTitle: { fontSize: 18, lineHeight: 30, fontWeight: "700", marginTop: 8 },

@@ -1,13 +1,13 @@
 import { useRouter, type Href } from "expo-router";
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import type { Project } from "../../api/projects";
 import { api } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandIcon, BrandText, Notice, Page, PrimaryButton, rowStyle, runStyle, selectedStateProps, ui } from "../../ui/kit";
+import { BrandIcon, BrandText, Notice, Page, PrimaryButton, rowStyle, runStyle, selectedStateProps, Spinner, ui } from "../../ui/kit";
 import { filterProjects, phaseLabel, PROJECT_FILTERS, projectTitle, roomLabel, type ProjectFilter } from "./project-display";
 import { useFocusLoad } from "./use-focus-load";
 
@@ -35,7 +35,7 @@ export function ProjectsScreen() {
   });
 
   function body() {
-    if (loading) return <ActivityIndicator color={Brand.primary} />;
+    if (loading) return <Spinner />;
     if (sessionError) {
       return (
         <>
@@ -54,7 +54,7 @@ export function ProjectsScreen() {
         </>
       );
     }
-    if (user && !projects) return <ActivityIndicator color={Brand.primary} />;
+    if (user && !projects) return <Spinner />;
     if (user && projects) {
       const shown = filterProjects(projects, filter);
       return (

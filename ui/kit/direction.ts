@@ -29,6 +29,20 @@ export function isolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
 }
 
+/**
+ * Sets a text the user wrote apart from the line around it, in the direction of its own first
+ * letter: whatever it holds cannot reorder the words before or after it.
+ */
+export function isolateText(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/**
+ * An invisible break between two words drawn in separate blocks. The page's text runs them
+ * together ("Classicكلاسيك"), so a control named by both would not read as what it shows.
+ */
+export const WORD_BREAK = "\u200b";
+
 const STRONG_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
 const STRONG_LTR = /[A-Za-z\u00c0-\u024f]/;
 

@@ -1,11 +1,11 @@
 import { useRouter } from "expo-router";
 import type { ReactNode } from "react";
-import { ActivityIndicator, type StyleProp, type ViewStyle } from "react-native";
+import type { StyleProp, ViewStyle } from "react-native";
 
 import { useLocale } from "../../session/locale";
-import { Brand } from "../brand";
 import { Notice } from "./notice";
 import { PrimaryButton } from "./primary-button";
+import { Spinner } from "./spinner";
 
 export type EditorGateProps = {
   /** The session or the record is still on its way. */
@@ -36,7 +36,7 @@ export function EditorGate(props: EditorGateProps) {
   const router = useRouter();
   const { returnTo } = props;
 
-  if (props.loading) return <ActivityIndicator color={Brand.primary} style={props.spinnerStyle} />;
+  if (props.loading) return <Spinner style={props.spinnerStyle} />;
   if (props.sessionError) {
     return (
       <>

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet, Text } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../brand";
 import { textDirectionStyle } from "./direction";
+import { Spinner } from "./spinner";
 
 type Props = {
   title: string;
@@ -15,7 +16,7 @@ type Props = {
 };
 
 export function PrimaryButton({ title, onPress, busy = false, disabled = false, secondary = false, accessibilityLabel, testID }: Props) {
-  const { isRTL } = useLocale();
+  const { isRTL, t } = useLocale();
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -36,7 +37,7 @@ export function PrimaryButton({ title, onPress, busy = false, disabled = false, 
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={secondary ? Brand.primary : ON_PRIMARY} />
+        <Spinner color={secondary ? Brand.primary : ON_PRIMARY} label={t("يرجى الانتظار…", "Please wait…")} />
       ) : (
         <Text
           style={[
