@@ -1,9 +1,9 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import { expect, test, type ConsoleMessage, type Page } from "@playwright/test";
+import { expect, type ConsoleMessage, type Page } from "@playwright/test";
 
 import { callService, createServiceProject, serviceSession } from "./api";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { appUrl, createInvitation, screenshot, startAs } from "./support";
+import { appUrl, createInvitation, screenshot, startAs, test } from "./support";
 
 // The capture screen opens the camera: chromium's fake one, the prompt answered yes.
 test.use({

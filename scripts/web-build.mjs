@@ -1,13 +1,50 @@
-// Exports the web build. The service address is fixed into the bundle at build time.
+// Exports the web build. The service address is fixed into the bundle at build time; the host
+// learns it (for the page's connect-src) from a settings file the build writes beside its files.
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { transform } from "esbuild";
+
+import { precompress } from "./precompress.mjs";
+import { HOST_SETTINGS_FILE } from "./static-server.mjs";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * The style sheets libraries add to the page as text while it runs (the policy lets them in by
+ * hash): expo-image's transitions, read by running its own loader against a stand-in document.
+ */
+async function runtimeStyleHashes() {
+  const source = readFileSync(path.join(ROOT, "node_modules", "expo-image", "src", "web", "imageStyles.tsx"), "utf8");
+  const { code } = await transform(source, { loader: "tsx", format: "cjs" });
+  const added = [];
+  const document = { createElement: () => ({}), head: { appendChild: (element) => added.push(element.innerHTML) } };
+  const module = { exports: {} };
+  new Function("module", "exports", "window", "document", code)(module, module.exports, {}, document);
+  module.exports.default();
+  if (added.length !== 1) throw new Error("expo-image no longer adds one style sheet as text; look at how it styles the page");
+  return added.map((text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`);
+}
 
 const args = process.argv.slice(2);
+const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8787";
 const env = {
   ...process.env,
   EXPO_OFFLINE: "1",
   EXPO_NO_TELEMETRY: "1",
   EXPO_UNSTABLE_HEADLESS: "1",
-  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8787",
+  EXPO_PUBLIC_API_URL: apiUrl,
 };
 const result = spawnSync("npx", ["expo", "export", "--platform", "web", ...args], { stdio: "inherit", env });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const at = args.findIndex((arg) => arg === "--output-dir" || arg === "-o");
+const joined = args.find((arg) => arg.startsWith("--output-dir="));
+const outDir = path.resolve(joined?.slice("--output-dir=".length) ?? (at === -1 ? "dist" : args[at + 1]));
+const count = await precompress(outDir);
+const settings = { serviceOrigin: new URL(apiUrl).origin, styleHashes: await runtimeStyleHashes() };
+writeFileSync(path.join(outDir, HOST_SETTINGS_FILE), JSON.stringify(settings, null, 2) + "\n");
+console.log(`Compressed ${count} text files (brotli and gzip) in ${path.relative(process.cwd(), outDir) || "."}`);
