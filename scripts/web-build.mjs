@@ -29,6 +29,54 @@ async function runtimeStyleHashes() {
   return added.map((text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`);
 }
 
+/**
+ * Metro moves the modules that two later screens share into one chunk that the page loads at
+ * start, though the first screen needs none of it. The page gets instead a small script that
+ * fetches that chunk with the first chunk a screen asks for (both in parallel: a chunk only
+ * defines modules, nothing runs before both are in).
+ */
+function loadSharedChunkLater(outDir) {
+  const page = path.join(outDir, "index.html");
+  const html = readFileSync(page, "utf8");
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found) return;
+  const loader = `// Written by the web build: the modules later screens share come with the first of them.
+(function () {
+  var shared = ${JSON.stringify(found[1])};
+  var loading = null;
+  function loadShared() {
+    loading = loading || new Promise(function (resolve, reject) {
+      var script = document.createElement("script");
+      script.src = shared;
+      script.onload = resolve;
+      script.onerror = function () {
+        loading = null;
+        reject(new Error("Loading " + shared + " failed"));
+      };
+      document.head.appendChild(script);
+    });
+    return loading;
+  }
+  var load;
+  Object.defineProperty(globalThis, "__loadBundleAsync", {
+    configurable: true,
+    get: function () {
+      return load;
+    },
+    set: function (original) {
+      load = function (bundle) {
+        return Promise.all([loadShared(), original(bundle)]).then(function () {});
+      };
+    },
+  });
+})();
+`;
+  const name = `/_expo/static/js/web/load-shared-${createHash("md5").update(loader).digest("hex")}.js`;
+  writeFileSync(path.join(outDir, name), loader);
+  writeFileSync(page, html.replace(found[0], `<script src="${name}" defer></script>`));
+}
+
 const args = process.argv.slice(2);
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8787";
 const env = {
@@ -44,6 +92,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const at = args.findIndex((arg) => arg === "--output-dir" || arg === "-o");
 const joined = args.find((arg) => arg.startsWith("--output-dir="));
 const outDir = path.resolve(joined?.slice("--output-dir=".length) ?? (at === -1 ? "dist" : args[at + 1]));
+loadSharedChunkLater(outDir);
 const count = await precompress(outDir);
 const settings = { serviceOrigin: new URL(apiUrl).origin, styleHashes: await runtimeStyleHashes() };
 writeFileSync(path.join(outDir, HOST_SETTINGS_FILE), JSON.stringify(settings, null, 2) + "\n");
