@@ -91,8 +91,14 @@ export function createStaticServer(dir) {
       if (COMPRESSIBLE.test(file.replace(/\.(br|gz)$/, ""))) response.setHeader("Vary", "Accept-Encoding");
     },
   });
+  const preloads = settings.preloads ?? {};
+  const linkFor = (route) => (preloads[route] ?? []).map((href) => `<${href}>; rel=preload; as=image`).join(", ");
   // The folder itself is not listed: its address is the app's first screen.
-  app.get("/", (_request, reply) => reply.sendFile("index.html"));
+  app.get("/", (_request, reply) => {
+    const link = linkFor("/");
+    if (link) reply.header("Link", link);
+    return reply.sendFile("index.html");
+  });
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== "GET" && request.method !== "HEAD") {
       return reply.code(405).header("Allow", "GET, HEAD").send();
@@ -102,6 +108,8 @@ export function createStaticServer(dir) {
     if (/\.[a-z0-9]+$/i.test(pathname)) {
       return reply.code(404).type("text/plain; charset=utf-8").header("Cache-Control", "no-cache").send("Not found\n");
     }
+    const link = linkFor(pathname);
+    if (link) reply.header("Link", link);
     return reply.sendFile("index.html");
   });
   return app;

@@ -54,7 +54,7 @@ before(async () => {
     "fonts/Inter.woff2": Buffer.alloc(4096, 1),
     "fonts/decode.js": "document.fonts && document.fonts.load('16px Inter');\n".repeat(20),
     "robots.txt": "User-agent: *\nDisallow:\n",
-    [HOST_SETTINGS_FILE]: JSON.stringify({ serviceOrigin: SERVICE, styleHashes: ["'sha256-runtime='"] }),
+    [HOST_SETTINGS_FILE]: JSON.stringify({ serviceOrigin: SERVICE, styleHashes: ["'sha256-runtime='"], preloads: { "/": [PICTURE] } }),
   };
   for (const [name, content] of Object.entries(files)) {
     const file = path.join(root, name);
@@ -174,6 +174,11 @@ describe("paths", () => {
       assert.equal(answer.status, 404, route);
       assert.ok(!answer.body.toString().includes(SERVICE), route);
     }
+  });
+
+  test("the picture a route draws first is announced for that route only", async () => {
+    assert.equal((await get("/")).headers.link, `<${PICTURE}>; rel=preload; as=image`);
+    for (const route of ["/sign-in", "/robots.txt", BUNDLE]) assert.equal((await get(route)).headers.link, undefined, route);
   });
 
   test("dots and encoded slashes never reach a file outside the build folder", async () => {

@@ -2,7 +2,7 @@
 // learns it (for the page's connect-src) from a settings file the build writes beside its files.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -77,6 +77,16 @@ function loadSharedChunkLater(outDir) {
   writeFileSync(page, html.replace(found[0], `<script src="${name}" defer></script>`));
 }
 
+/**
+ * Pictures a route draws first, fetched alongside the scripts (the host announces them in a
+ * `Link` header for that route) instead of after the screen has run: `/` shows the majlis.
+ */
+function routePreloads(outDir) {
+  const folder = path.join(outDir, "assets", "assets", "zorvel");
+  const majlis = readdirSync(folder).find((name) => /^majlis\.[0-9a-f]+\.jpeg$/.test(name));
+  return majlis ? { "/": [`/assets/assets/zorvel/${majlis}`] } : {};
+}
+
 const args = process.argv.slice(2);
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8787";
 const env = {
@@ -94,6 +104,6 @@ const joined = args.find((arg) => arg.startsWith("--output-dir="));
 const outDir = path.resolve(joined?.slice("--output-dir=".length) ?? (at === -1 ? "dist" : args[at + 1]));
 loadSharedChunkLater(outDir);
 const count = await precompress(outDir);
-const settings = { serviceOrigin: new URL(apiUrl).origin, styleHashes: await runtimeStyleHashes() };
+const settings = { serviceOrigin: new URL(apiUrl).origin, styleHashes: await runtimeStyleHashes(), preloads: routePreloads(outDir) };
 writeFileSync(path.join(outDir, HOST_SETTINGS_FILE), JSON.stringify(settings, null, 2) + "\n");
 console.log(`Compressed ${count} text files (brotli and gzip) in ${path.relative(process.cwd(), outDir) || "."}`);
