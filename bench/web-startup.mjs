@@ -24,6 +24,7 @@ import { gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
+import { precompress } from "../scripts/precompress.mjs";
 import { createStaticServer, listen } from "../scripts/static-server.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -143,6 +144,8 @@ async function buildBlank(projectDir, outDir) {
     cwd: projectDir,
     env: { ...process.env, ...EXPORT_ENV },
   });
+  // The same compressed copies our build writes, so the host sends both apps alike.
+  await precompress(outDir);
 }
 
 async function filesUnder(dir) {
