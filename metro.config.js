@@ -27,10 +27,15 @@ config.transformer.getTransformOptions = async (...args) => {
 
 const zodLocalesIndex = path.join(__dirname, "node_modules", "zod", "v4", "locales", "index.js");
 const englishOnly = path.join(__dirname, "scripts", "metro", "zod-locales-en.js");
+const zodJitless = path.join(__dirname, "scripts", "metro", "zod-jitless.js");
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
+  // The app's own imports of zod get it with code generation off.
+  if (moduleName === "zod" && context.originModulePath !== zodJitless && !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)) {
+    return { type: "sourceFile", filePath: zodJitless };
+  }
   const result = resolve(context, moduleName, platform);
   // zod bundles every locale through its index; keep English only.
   if (result.type === "sourceFile" && result.filePath === zodLocalesIndex) {

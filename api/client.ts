@@ -1,11 +1,12 @@
 import { ZorvelApiError } from "./errors";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
-import { createBriefOperations, type BriefOperations } from "./brief";
-import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
-import { createIntakeOperations, type IntakeOperations } from "./intake";
-import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
-import { createProjectOperations, type ProjectRecordOperations } from "./projects";
-import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
+import type { BriefOperations } from "./brief";
+import type { DeveloperHandoverOperations } from "./developer-handover";
+import type { IntakeOperations } from "./intake";
+import { loadOperations } from "./load-operations";
+import type { FloorPlanOperations } from "./floor-plan";
+import type { ProjectRecordOperations } from "./projects";
+import type { MeAnswer, RedeemInviteAnswer } from "./user";
 
 export type AuthOperations = {
   redeemInvite(token: string): Promise<RedeemInviteAnswer>;
@@ -120,41 +121,33 @@ function createRequest(baseUrl: string, getToken: TokenSource | undefined, fetch
   };
 }
 
-function createAuthOperations(request: RequestFn): AuthOperations {
-  return {
-    async redeemInvite(token) {
-      const answer = await request(
-        "/api/v1/auth/session",
-        { method: "POST", body: JSON.stringify({ token }) },
-        (body) => RedeemInviteAnswerSchema.safeParse(body).success,
-      );
-      return answer as RedeemInviteAnswer;
-    },
-    async me() {
-      const answer = await request("/api/v1/me", { method: "GET" }, (body) => MeAnswerSchema.safeParse(body).success);
-      return answer as MeAnswer;
-    },
-  };
-}
+/** The operations of a client, as `./operations` builds them. */
+export type ZorvelOperations = Pick<ZorvelClient, "auth" | "projects">;
 
 /**
- * An object built the first time anything reads it. The operation modules build their record
- * schemas when they load, and a cold start that makes no call should not pay for them.
+ * Operations whose code (the record contracts and their validator library) is fetched with the
+ * first call, so a start that makes none loads none of it. Every member is an async operation,
+ * so a call can wait for the code; a failed fetch is a network failure and is tried again on the
+ * next call.
  */
-function onFirstUse<T extends object>(build: () => T): T {
-  let built: T | undefined;
-  const target = (): T => (built ??= build());
+function loadedOnFirstCall<T extends object>(load: () => Promise<T>): T {
+  const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as T, {
-    get: (_, key) => Reflect.get(target(), key),
-    set: (_, key, value) => Reflect.set(target(), key, value),
-    has: (_, key) => Reflect.has(target(), key),
-    ownKeys: () => Reflect.ownKeys(target()),
-    getOwnPropertyDescriptor: (_, key) => {
-      const descriptor = Reflect.getOwnPropertyDescriptor(target(), key);
-      return descriptor && { ...descriptor, configurable: true };
+    get: (_, key) => {
+      // Not a thenable, and nothing but named operations.
+      if (typeof key !== "string" || key === "then") return undefined;
+      let call = calls.get(key);
+      if (!call) {
+        call = async (...args) => {
+          const operations = (await load()) as unknown as Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
+          const operation = operations[key];
+          if (typeof operation !== "function") throw new TypeError(`${key} is not an operation of the client`);
+          return operation.apply(operations, args);
+        };
+        calls.set(key, call);
+      }
+      return call;
     },
-    defineProperty: (_, key, descriptor) => Reflect.defineProperty(target(), key, descriptor),
-    deleteProperty: (_, key) => Reflect.deleteProperty(target(), key),
   });
 }
 
@@ -165,17 +158,20 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
   const baseUrl = url.href.replace(/\/+$/, "");
   const fetchFn: FetchFn = options.fetchFn ?? ((input, init) => fetch(input, init));
   const request = createRequest(baseUrl, options.getToken, fetchFn);
+  let loading: Promise<ZorvelOperations> | undefined;
+  const operations = () =>
+    (loading ??= loadOperations().then(
+      (module) => module.createOperations(request),
+      () => {
+        loading = undefined;
+        throw new ZorvelApiError(0, "Unable to connect to the server", "NETWORK_ERROR");
+      },
+    ));
   return {
     baseUrl,
     request,
-    auth: createAuthOperations(request),
-    projects: onFirstUse(() => ({
-      ...createProjectOperations(request),
-      ...createIntakeOperations(request),
-      ...createDeveloperHandoverOperations(request),
-      ...createFloorPlanOperations(request),
-      ...createBriefOperations(request),
-    })),
+    auth: loadedOnFirstCall(async () => (await operations()).auth),
+    projects: loadedOnFirstCall(async () => (await operations()).projects),
   };
 }
 

@@ -3,6 +3,7 @@ import { z } from "zod";
 import { projectPathSegment, type RequestFn, type RequestOptions } from "./request";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
+import type { EstimateTierName } from "./project-phases";
 import { IntakeRoomTypeSchema } from "./vocabulary";
 import { wellFormedText, withinUtf16Units } from "./well-formed-text";
 
@@ -41,23 +42,7 @@ export function isProject(value: unknown): value is Project {
   return ProjectSchema.safeParse(value).success;
 }
 
-export const PROJECT_PHASES = ["intake", "layout", "moodboard", "render", "boq", "tender", "complete"] as const;
-export type ProjectPhase = (typeof PROJECT_PHASES)[number];
-
-export const PROJECT_PHASE_LABELS: Record<ProjectPhase, { ar: string; en: string }> = {
-  intake: { ar: "تفاصيل المساحة", en: "Room brief" },
-  layout: { ar: "الأفكار المبدئية", en: "Concepts" },
-  moodboard: { ar: "لوحة الإلهام", en: "Moodboard" },
-  render: { ar: "تصميم المساحة", en: "Room design" },
-  boq: { ar: "كتب المشروع", en: "Project books" },
-  tender: { ar: "العروض", en: "Offers" },
-  complete: { ar: "مكتمل", en: "Complete" },
-};
-
-/** The label of a known phase, or undefined for a phase the app does not know (shown as it is). */
-export function projectPhaseLabel(phase: string): { ar: string; en: string } | undefined {
-  return (PROJECT_PHASES as readonly string[]).includes(phase) ? PROJECT_PHASE_LABELS[phase as ProjectPhase] : undefined;
-}
+export { PROJECT_PHASES, PROJECT_PHASE_LABELS, projectPhaseLabel, type ProjectPhase } from "./project-phases";
 
 /** Unknown phases count as in progress. */
 export function isProjectFinished(project: Pick<Project, "currentPhase">): boolean {
@@ -117,8 +102,7 @@ export function isPrivatePhotoOf(value: unknown, projectId: string): value is Pr
   );
 }
 
-export const ESTIMATE_TIERS = ["essential", "premium", "luxury"] as const;
-export type EstimateTierName = (typeof ESTIMATE_TIERS)[number];
+export { ESTIMATE_TIERS, type EstimateTierName } from "./project-phases";
 
 /** What the project hub reads of a tier; the client checks only that the set is an object. */
 export type EstimateTier = {

@@ -1,4 +1,6 @@
 import { z } from "zod";
+
+import { MAX_INVITE_TOKEN_LENGTH } from "./invite-token";
 import { wellFormedText, withinUtf16Units } from "./well-formed-text";
 
 /** A user as the service returns it; further fields are allowed and ignored. */
@@ -27,11 +29,7 @@ export const MeAnswerSchema = z.looseObject({
 
 export type MeAnswer = z.infer<typeof MeAnswerSchema>;
 
-/** Characters a bare invitation token may hold, so it can be pasted on its own. */
-export const BARE_INVITE_TOKEN_PATTERN = /^[A-Za-z0-9._~-]+$/;
-
-/** Longest invitation text the app accepts. */
-export const MAX_INVITE_TOKEN_LENGTH = 4096;
+export { BARE_INVITE_TOKEN_PATTERN, MAX_INVITE_TOKEN_LENGTH } from "./invite-token";
 
 /** Body of POST /api/v1/auth/session. */
 export const RedeemInviteRequestSchema = z.object({

@@ -4,11 +4,19 @@
 // fonts). Both apps are built with --clear.
 //
 //   node bench/web-startup.mjs [--runs N]
+//   node bench/web-startup.mjs --lighthouse [--runs N]
+//
+// The Lighthouse mode scores both apps as Lighthouse's mobile preset does (simulated slow 4G, a
+// 4× slower CPU) through the same static host: our `/` and `/sign-in` signed out, `/projects`
+// and a project hub signed in (against a pilot service of the bench's own, fresh data folder),
+// the blank app's `/`; the runs of all pages interleave, and the medians and ratios are printed.
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { Buffer } from "node:buffer";
 import { execFileSync, spawn } from "node:child_process";
+import crypto from "node:crypto";
 import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +24,7 @@ import { gzipSync } from "node:zlib";
 
 import { chromium } from "@playwright/test";
 
+import { precompress } from "../scripts/precompress.mjs";
 import { createStaticServer, listen } from "../scripts/static-server.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -43,13 +52,13 @@ const EXPORT_ENV = {
   CI: "1",
 };
 
-function parseRuns(argv) {
+function parseRuns(argv, least = MIN_RUNS, usual = 11) {
   const at = argv.indexOf("--runs");
-  if (at === -1) return 11;
+  if (at === -1) return usual;
   const runs = Number(argv[at + 1]);
-  if (!Number.isInteger(runs) || runs < MIN_RUNS) {
-    console.error(`--runs takes a whole number of at least ${MIN_RUNS}; using ${MIN_RUNS}.`);
-    return MIN_RUNS;
+  if (!Number.isInteger(runs) || runs < least) {
+    console.error(`--runs takes a whole number of at least ${least}; using ${least}.`);
+    return least;
   }
   return runs;
 }
@@ -76,11 +85,11 @@ async function timed(label, task) {
   console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-function buildOurs(outDir) {
+function buildOurs(outDir, apiUrl = process.env.EXPO_PUBLIC_API_URL) {
   // --clear: a cached transform would measure an earlier build.
   return run(process.execPath, [path.join(ROOT, "scripts", "web-build.mjs"), "--output-dir", outDir, "--clear"], {
     cwd: ROOT,
-    env: { ...process.env, ...EXPORT_ENV },
+    env: { ...process.env, ...EXPORT_ENV, ...(apiUrl ? { EXPO_PUBLIC_API_URL: apiUrl } : {}) },
   });
 }
 
@@ -135,6 +144,8 @@ async function buildBlank(projectDir, outDir) {
     cwd: projectDir,
     env: { ...process.env, ...EXPORT_ENV },
   });
+  // The same compressed copies our build writes, so the host sends both apps alike.
+  await precompress(outDir);
 }
 
 async function filesUnder(dir) {
@@ -363,8 +374,208 @@ async function main() {
   }
 }
 
+// ---- Lighthouse mode -------------------------------------------------------------------------
+
+const LIGHTHOUSE_MIN_RUNS = 3;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The pilot service built into one file, on its own port and a fresh data folder. */
+async function startService(port, dataDir, webOrigin) {
+  await run(process.execPath, [path.join(ROOT, "scripts", "build-service.mjs")], { cwd: ROOT });
+  const child = spawn(process.execPath, [path.join(ROOT, "server", "dist", "main.cjs")], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ZORVEL_WEB_ORIGINS: webOrigin },
+    stdio: "ignore",
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`the pilot service exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/api/v1/me`)).status === 401) return { child, url };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill("SIGTERM");
+  throw new Error("the pilot service did not answer");
+}
+
+/** A signed-in user with one project, made the way people get one: an invitation, redeemed. */
+async function signedInUser(service, dataDir) {
+  const output = execFileSync(process.execPath, ["--import", "tsx", "server/src/invite-cli.ts", "--json"], {
+    cwd: ROOT,
+    env: { ...process.env, ZORVEL_DATA_DIR: dataDir },
+    encoding: "utf8",
+  });
+  const invitation = JSON.parse(output.trim().split("\n").pop());
+  const call = async (route, body, token) => {
+    const answer = await fetch(`${service.url}${route}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${route} answered ${answer.status}`);
+    return answer.json();
+  };
+  const { token } = await call("/api/v1/auth/session", { token: invitation.token });
+  const projectId = crypto.randomUUID();
+  await call(
+    "/api/v1/projects",
+    { id: projectId, title: "Family majlis", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" },
+    token,
+  );
+  return { token, projectId };
+}
+
+/** One Lighthouse navigation, cold: the browser's cache emptied, the origin's storage set as given. */
+async function lighthouseOnce(lighthouse, context, cdpPort, target) {
+  const origin = new URL(target.url).origin;
+  const page = await context.newPage();
+  await page.goto(`${origin}/robots.txt`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await page.evaluate((token) => {
+    window.localStorage.clear();
+    if (token) window.localStorage.setItem("zorvel_session_token", token);
+  }, target.token ?? null);
+  await cdp.detach();
+  await page.close();
+  const result = await lighthouse(target.url, {
+    port: cdpPort,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+    disableStorageReset: true,
+  });
+  const { lhr } = result;
+  const metric = (id) => lhr.audits[id]?.numericValue ?? null;
+  return {
+    score: lhr.categories.performance.score === null ? null : Math.round(lhr.categories.performance.score * 100),
+    lcp: metric("largest-contentful-paint"),
+    fcp: metric("first-contentful-paint"),
+    tbt: metric("total-blocking-time"),
+    error: lhr.runtimeError?.message ?? null,
+  };
+}
+
+async function lighthouseMain() {
+  const runs = parseRuns(process.argv.slice(2), LIGHTHOUSE_MIN_RUNS, LIGHTHOUSE_MIN_RUNS);
+  const { default: lighthouse } = await import("lighthouse");
+  const work = await mkdtemp(path.join(os.tmpdir(), "web-startup-lh-"));
+  const servers = [];
+  let service = null;
+  let context = null;
+  try {
+    const [apiPort, webPort, cdpPort] = [await freePort(), await freePort(), await freePort()];
+    const ourUrl = `http://127.0.0.1:${webPort}`;
+    const dataDir = path.join(work, "data");
+    await mkdir(dataDir);
+    await timed("starting the pilot service", async () => {
+      service = await startService(apiPort, dataDir, ourUrl);
+    });
+    const user = await signedInUser(service, dataDir);
+    const ourDist = path.join(work, "ours-dist");
+    const blankDist = path.join(work, "blank-dist");
+    await timed("building our web app", () => buildOurs(ourDist, service.url));
+    await timed("building the blank Expo Router app", () => buildBlank(path.join(work, "blank-app"), blankDist));
+
+    const ours = createStaticServer(ourDist);
+    servers.push(ours);
+    await listen(ours, webPort);
+    const blank = createStaticServer(blankDist);
+    servers.push(blank);
+    const blankUrl = `http://127.0.0.1:${await listen(blank, 0)}`;
+
+    const targets = [
+      { name: "blank /", url: `${blankUrl}/` },
+      { name: "ours /", url: `${ourUrl}/` },
+      { name: "ours /sign-in", url: `${ourUrl}/sign-in` },
+      { name: "ours /projects (signed in)", url: `${ourUrl}/projects`, token: user.token },
+      { name: "ours hub (signed in)", url: `${ourUrl}/project/${user.projectId}`, token: user.token },
+    ].map((target) => ({ ...target, results: [] }));
+
+    const executablePath = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+    context = await chromium.launchPersistentContext(path.join(work, "profile"), {
+      executablePath,
+      headless: true,
+      args: [...CHROMIUM_ARGS, `--remote-debugging-port=${cdpPort}`],
+    });
+
+    process.stdout.write(`Lighthouse, ${runs} runs per page, interleaved `);
+    for (let round = 0; round < runs; round += 1) {
+      // Each round starts one page later, so no page always follows the same one.
+      const order = targets.map((_, index) => targets[(index + round) % targets.length]);
+      for (const target of order) {
+        target.results.push(await lighthouseOnce(lighthouse, context, cdpPort, target));
+        process.stdout.write(".");
+      }
+    }
+    console.log("");
+    printLighthouse(targets);
+  } finally {
+    await context?.close();
+    await Promise.all(servers.map((server) => server.close()));
+    if (service) {
+      service.child.kill("SIGTERM");
+      await new Promise((resolve) => (service.child.exitCode !== null ? resolve() : service.child.once("exit", resolve)));
+    }
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+function printLighthouse(targets) {
+  const summary = targets.map((target) => {
+    const of = (key) => target.results.map((result) => result[key]).filter((value) => value !== null);
+    const scores = of("score");
+    return {
+      target,
+      score: scores.length ? median(scores) : null,
+      range: scores.length ? `${Math.min(...scores)}–${Math.max(...scores)}` : "—",
+      lcp: of("lcp").length ? median(of("lcp")) : null,
+      fcp: of("fcp").length ? median(of("fcp")) : null,
+      tbt: of("tbt").length ? median(of("tbt")) : null,
+    };
+  });
+  const [blank] = summary;
+  const ratio = (value, base) => (value === null || base === null ? "—" : `${(value / base).toFixed(2)}×`);
+  const rows = [
+    ["page", "performance (median)", "min–max", "vs blank", "LCP ms", "LCP vs blank", "FCP ms", "TBT ms"],
+    ...summary.map((row) => [
+      row.target.name,
+      row.score === null ? "—" : String(row.score),
+      row.range,
+      ratio(row.score, blank.score),
+      msText(row.lcp),
+      ratio(row.lcp, blank.lcp),
+      msText(row.fcp),
+      msText(row.tbt),
+    ]),
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const line = (row) => "| " + row.map((cell, column) => cell.padEnd(widths[column])).join(" | ") + " |";
+  console.log("\n" + line(rows[0]));
+  console.log("|" + widths.map((width) => "-".repeat(width + 2)).join("|") + "|");
+  for (const row of rows.slice(1)) console.log(line(row));
+  console.log("\nmobile preset: simulated slow 4G, 4× CPU slowdown; performance ratios are ours/blank (≥ 1.00× is as good), LCP ratios ours/blank (≤ 1.15× is the target)");
+  for (const row of summary) {
+    const errors = [...new Set(row.target.results.map((result) => result.error).filter(Boolean))];
+    if (errors.length) console.log(`note: ${row.target.name}: ${errors.join(" | ")}`);
+  }
+}
+
 try {
-  await main();
+  await (process.argv.includes("--lighthouse") ? lighthouseMain() : main());
   process.exit(0);
 } catch (error) {
   // Only a broken build or browser gets here: there are no figures to show.

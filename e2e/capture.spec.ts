@@ -1,8 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 import { callService, createServiceProject, serviceSession } from "./api";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { appUrl, createInvitation, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
 
 // Chromium's fake camera: a generated video stream, the permission prompt answered yes. These
 // options replace the shared ones, so the shared arguments are repeated.

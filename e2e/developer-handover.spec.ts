@@ -1,7 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 import { callService, createServiceProject, serviceSession } from "./api";
-import { appUrl, chooseLanguage, createInvitation, screenshot, signInWith } from "./support";
+import { appUrl, chooseLanguage, createInvitation, screenshot, signInWith, test } from "./support";
 
 const ITEMS = {
   en: ["Fitted kitchen", "Bathrooms", "Built-in wardrobes", "Flooring", "Air conditioning", "Lighting", "Doors", "Paint"],

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 import { createServiceProject, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, startAs } from "./support";
+import { appUrl, createInvitation, screenshot, startAs, test } from "./support";
 
 type Locale = "ar" | "en";
 

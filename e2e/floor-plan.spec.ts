@@ -1,8 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 
 import { callService, createServiceProject, saveIntakeElsewhere, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
 
 type Locale = "ar" | "en";
 

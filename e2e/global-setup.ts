@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -62,7 +62,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   await waitFor(`${apiUrl}/api/v1/me`, 401, service);
 
-  const web: Server = createStaticServer(distDir);
+  const web = createStaticServer(distDir);
   await listen(web, webPort);
 
   process.env.E2E_BASE_URL = webUrl;
@@ -71,7 +71,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DATA_DIR = dataDir;
 
   return async () => {
-    await new Promise<void>((resolve) => web.close(() => resolve()));
+    await web.close();
     service.kill("SIGTERM");
     await new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once("exit", resolve)));
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 
 import { callService, createServiceProject, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, startAs } from "./support";
+import { appUrl, createInvitation, screenshot, startAs, test } from "./support";
 
 const TEXTS = {
   ar: {

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
-import { appUrl, createInvitation, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
 
 async function box(page: Page, name: string | RegExp) {
   const found = await page.getByRole("button", { name, exact: typeof name === "string" }).boundingBox();

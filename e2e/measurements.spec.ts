@@ -1,7 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 import { createServiceProject, saveIntakeElsewhere, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
 
 type Locale = "ar" | "en";
 

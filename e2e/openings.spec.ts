@@ -1,9 +1,9 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 import path from "node:path";
 
 import { callService, createServiceProject, serviceSession } from "./api";
-import { appUrl, createInvitation, root, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, root, screenshot, signInWith, test } from "./support";
 
 type Locale = "ar" | "en";
 

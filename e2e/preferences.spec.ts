@@ -1,8 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 
 import { callService, createServiceProject, serviceSession } from "./api";
-import { appUrl, createInvitation, root, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, root, screenshot, signInWith, test } from "./support";
 
 type StoredBrief = { preferences: { revision: number; draft: { styleIntent: { items: unknown[]; samples: { referenceId: string; selectionIds: string[] }[] } } } | null };
 

@@ -1,8 +1,8 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 
 import { createServiceProject, serviceSession } from "./api";
-import { appUrl, createInvitation, root, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, root, screenshot, signInWith, test } from "./support";
 
 function seed(...args: string[]): void {
   execFileSync(process.execPath, ["--import", "tsx", "server/src/seed-cli.ts", ...args], {

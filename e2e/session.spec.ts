@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 
-import { appUrl, createInvitation, expectDocumentDirection, screenshot, signInWith } from "./support";
+import { appUrl, createInvitation, expectDocumentDirection, screenshot, signInWith, test } from "./support";
 
 const PROJECT_ID = "3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b";
 

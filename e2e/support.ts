@@ -1,9 +1,35 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import { expect, type ConsoleMessage, type Page } from "@playwright/test";
+import { expect, test as base, type ConsoleMessage, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 
 export const root = path.resolve(__dirname, "..");
+
+/**
+ * Playwright's `test`, with every page held to the host's Content Security Policy: a blocked
+ * script, style, font, image or request (reported by the browser in the console, or as a
+ * `securitypolicyviolation` event) fails the test.
+ */
+export const test = base.extend<{ securityPolicyKept: void }>({
+  securityPolicyKept: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.addInitScript(() => {
+        document.addEventListener(
+          "securitypolicyviolation",
+          (event) => console.error(`Content Security Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || "inline text"}`),
+          true,
+        );
+      });
+      context.on("console", (message) => {
+        if (message.text().includes("Content Security Policy")) violations.push(message.text());
+      });
+      await use();
+      expect(violations, "the pages broke the Content Security Policy").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export function appUrl(route = "/"): string {
   return `${process.env.E2E_BASE_URL}${route}`;

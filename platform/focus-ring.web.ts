@@ -11,9 +11,12 @@ export const installFocusRing: typeof InstallFocusRing = (colour) => {
   if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
   const style = document.createElement("style");
   style.id = STYLE_ID;
-  style.textContent = [
+  document.head.appendChild(style);
+  // Rules go in through the style sheet object: the page's policy refuses a style element's text.
+  for (const rule of [
     `:focus-visible { outline: 3px solid ${colour} !important; outline-offset: 3px !important; }`,
     "input:focus-visible, textarea:focus-visible { outline-offset: 1px !important; }",
-  ].join("\n");
-  document.head.appendChild(style);
+  ]) {
+    style.sheet?.insertRule(rule, style.sheet.cssRules.length);
+  }
 };

@@ -76,7 +76,7 @@ const steps = [
     },
   },
   { name: "service tests", command: "node", args: ["scripts/test-server.mjs"], count: nodeTestCount },
-  { name: "build tests", command: "node", args: ["--test", "--test-reporter=spec", "scripts/web-build.test.mjs"], count: nodeTestCount },
+  { name: "build tests", command: "node", args: ["--test", "--test-reporter=spec", "scripts/static-server.test.mjs", "scripts/web-build.test.mjs"], count: nodeTestCount },
   {
     name: "browser tests",
     command: "npx",

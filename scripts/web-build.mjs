@@ -1,13 +1,109 @@
-// Exports the web build. The service address is fixed into the bundle at build time.
+// Exports the web build. The service address is fixed into the bundle at build time; the host
+// learns it (for the page's connect-src) from a settings file the build writes beside its files.
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { transform } from "esbuild";
+
+import { precompress } from "./precompress.mjs";
+import { HOST_SETTINGS_FILE } from "./static-server.mjs";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * The style sheets libraries add to the page as text while it runs (the policy lets them in by
+ * hash): expo-image's transitions, read by running its own loader against a stand-in document.
+ */
+async function runtimeStyleHashes() {
+  const source = readFileSync(path.join(ROOT, "node_modules", "expo-image", "src", "web", "imageStyles.tsx"), "utf8");
+  const { code } = await transform(source, { loader: "tsx", format: "cjs" });
+  const added = [];
+  const document = { createElement: () => ({}), head: { appendChild: (element) => added.push(element.innerHTML) } };
+  const module = { exports: {} };
+  new Function("module", "exports", "window", "document", code)(module, module.exports, {}, document);
+  module.exports.default();
+  if (added.length !== 1) throw new Error("expo-image no longer adds one style sheet as text; look at how it styles the page");
+  return added.map((text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`);
+}
+
+/**
+ * Metro moves the modules that two later screens share into one chunk that the page loads at
+ * start, though the first screen needs none of it. The page gets instead a small script that
+ * fetches that chunk with the first chunk a screen asks for (both in parallel: a chunk only
+ * defines modules, nothing runs before both are in).
+ */
+function loadSharedChunkLater(outDir) {
+  const page = path.join(outDir, "index.html");
+  const html = readFileSync(page, "utf8");
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found) return;
+  const loader = `// Written by the web build: the modules later screens share come with the first of them.
+(function () {
+  var shared = ${JSON.stringify(found[1])};
+  var loading = null;
+  function loadShared() {
+    loading = loading || new Promise(function (resolve, reject) {
+      var script = document.createElement("script");
+      script.src = shared;
+      script.onload = resolve;
+      script.onerror = function () {
+        loading = null;
+        reject(new Error("Loading " + shared + " failed"));
+      };
+      document.head.appendChild(script);
+    });
+    return loading;
+  }
+  var load;
+  Object.defineProperty(globalThis, "__loadBundleAsync", {
+    configurable: true,
+    get: function () {
+      return load;
+    },
+    set: function (original) {
+      load = function (bundle) {
+        return Promise.all([loadShared(), original(bundle)]).then(function () {});
+      };
+    },
+  });
+})();
+`;
+  const name = `/_expo/static/js/web/load-shared-${createHash("md5").update(loader).digest("hex")}.js`;
+  writeFileSync(path.join(outDir, name), loader);
+  writeFileSync(page, html.replace(found[0], `<script src="${name}" defer></script>`));
+}
+
+/**
+ * Pictures a route draws first, fetched alongside the scripts (the host announces them in a
+ * `Link` header for that route) instead of after the screen has run: `/` shows the majlis.
+ */
+function routePreloads(outDir) {
+  const folder = path.join(outDir, "assets", "assets", "zorvel");
+  const majlis = readdirSync(folder).find((name) => /^majlis\.[0-9a-f]+\.jpeg$/.test(name));
+  return majlis ? { "/": [`/assets/assets/zorvel/${majlis}`] } : {};
+}
 
 const args = process.argv.slice(2);
+const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8787";
 const env = {
   ...process.env,
   EXPO_OFFLINE: "1",
   EXPO_NO_TELEMETRY: "1",
   EXPO_UNSTABLE_HEADLESS: "1",
-  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? "http://127.0.0.1:8787",
+  EXPO_PUBLIC_API_URL: apiUrl,
 };
 const result = spawnSync("npx", ["expo", "export", "--platform", "web", ...args], { stdio: "inherit", env });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const at = args.findIndex((arg) => arg === "--output-dir" || arg === "-o");
+const joined = args.find((arg) => arg.startsWith("--output-dir="));
+const outDir = path.resolve(joined?.slice("--output-dir=".length) ?? (at === -1 ? "dist" : args[at + 1]));
+loadSharedChunkLater(outDir);
+const count = await precompress(outDir);
+const settings = { serviceOrigin: new URL(apiUrl).origin, styleHashes: await runtimeStyleHashes(), preloads: routePreloads(outDir) };
+writeFileSync(path.join(outDir, HOST_SETTINGS_FILE), JSON.stringify(settings, null, 2) + "\n");
+console.log(`Compressed ${count} text files (brotli and gzip) in ${path.relative(process.cwd(), outDir) || "."}`);

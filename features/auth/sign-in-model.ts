@@ -1,5 +1,5 @@
 import { isZorvelApiError } from "../../api/errors";
-import { BARE_INVITE_TOKEN_PATTERN, MAX_INVITE_TOKEN_LENGTH } from "../../api/user";
+import { BARE_INVITE_TOKEN_PATTERN, MAX_INVITE_TOKEN_LENGTH } from "../../api/invite-token";
 
 const LINK_SCHEMES = new Set(["http:", "https:", "zorvel:"]);
 

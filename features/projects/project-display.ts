@@ -1,6 +1,7 @@
 import type { ProjectIntakeDraft } from "../../api/intake";
-import { ESTIMATE_TIERS, projectPhaseLabel, type EstimateSet, type EstimateTierName, type Project } from "../../api/projects";
-import { ROOM_LABELS } from "../new-project/project-draft";
+import { ESTIMATE_TIERS, projectPhaseLabel, type EstimateTierName } from "../../api/project-phases";
+import type { EstimateSet, Project } from "../../api/projects";
+import { ROOM_LABELS } from "../new-project/room-labels";
 
 type Translate = (arabic: string, english: string) => string;
 
