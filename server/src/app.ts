@@ -1,4 +1,4 @@
-import Fastify, { errorCodes, LogController, type FastifyInstance } from "fastify";
+import Fastify, { errorCodes, LogController, type FastifyError, type FastifyInstance } from "fastify";
 import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
@@ -12,8 +12,9 @@ import { developerHandoverRoutes } from "./routes/developer-handover";
 import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
-import { openServiceDatabase } from "./service-database";
-import { findSessionUser } from "./sessions";
+import { settle } from "./store/awaitable";
+import { openSqliteStores } from "./store/sqlite/stores";
+import { synchronous } from "./store/sqlite/synchronous";
 import { ensureStyleReferences } from "./style-references";
 import { createUploadGate, installLingeringClose } from "./upload-body";
 
@@ -67,9 +68,9 @@ function installStrictJson(app: FastifyInstance): void {
 
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
-  const service = openServiceDatabase(config.dataDir);
-  const { db } = service;
-  ensureStyleReferences(db);
+  const stores = openSqliteStores(config.dataDir);
+  const { db } = stores;
+  synchronous(ensureStyleReferences(stores.styleReferences));
   const leftovers = sweepLeftovers(db, config.dataDir);
   const app = Fastify({
     logger: {
@@ -95,25 +96,42 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     frameworkErrors: (error, request, reply) => {
       // A path that needs a session refuses a missing or stale one first, as its routes do,
       // so the app still learns that its token is gone whatever id it asked for.
-      if (SESSION_PATHS.some((prefix) => request.url.startsWith(prefix))) {
-        const token = bearerToken(request.headers.authorization);
-        if (token === null || findSessionUser(db, token) === null) {
-          const denied = unauthorized();
-          sendError(reply, denied.status, denied.code, denied.message);
+      const answer = (): void => {
+        // An id too long for the router is, to the app, just a project it cannot have.
+        if (error.code === "FST_ERR_MAX_PARAM_LENGTH" && request.url.startsWith(`${API_PREFIX}/projects/`)) {
+          const missing = projectNotFound();
+          sendError(reply, missing.status, missing.code, missing.message);
           return;
         }
-      }
-      // An id too long for the router is, to the app, just a project it cannot have.
-      if (error.code === "FST_ERR_MAX_PARAM_LENGTH" && request.url.startsWith(`${API_PREFIX}/projects/`)) {
-        const missing = projectNotFound();
-        sendError(reply, missing.status, missing.code, missing.message);
+        const refusal = frameworkRefusal(error);
+        sendError(reply, refusal.status, refusal.code, refusal.message);
+      };
+      const token = SESSION_PATHS.some((prefix) => request.url.startsWith(prefix)) ? bearerToken(request.headers.authorization) : undefined;
+      if (token === undefined) {
+        answer();
         return;
       }
-      const refusal = frameworkRefusal(error);
-      sendError(reply, refusal.status, refusal.code, refusal.message);
+      const deny = (): void => {
+        const denied = unauthorized();
+        sendError(reply, denied.status, denied.code, denied.message);
+      };
+      if (token === null) {
+        deny();
+        return;
+      }
+      settle(
+        () => stores.accounts.findSessionUser(token),
+        (failed, user) => {
+          if (failed !== null) {
+            const refusal = frameworkRefusal(failed as FastifyError);
+            sendError(reply, refusal.status, refusal.code, refusal.message);
+          } else if (user == null) deny();
+          else answer();
+        },
+      );
     },
   });
-  app.addHook("onClose", () => service.close());
+  app.addHook("onClose", () => stores.close());
   if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
@@ -129,7 +147,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   const allowedMethods = routeMethods(app);
   installErrorHandling(app, allowedMethods);
 
-  const context: AppContext = { config, db, uploads: createUploadGate(config.uploadConcurrency) };
+  const context: AppContext = { config, stores, db, uploads: createUploadGate(config.uploadConcurrency) };
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });

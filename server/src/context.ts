@@ -1,10 +1,14 @@
 import type { ServerConfig } from "./config";
-import type { Db } from "./db";
+import type { Db } from "./store/sqlite/db";
+import type { Stores } from "./store/stores";
 import type { UploadGate } from "./upload-body";
 
 /** What route modules are built with. */
 export type AppContext = {
   config: ServerConfig;
+  /** Every family's store, over the storage chosen at start. */
+  stores: Stores;
+  /** The SQLite connection the photo and floor-plan records are still kept on directly. */
   db: Db;
   /** Shared by every route that takes a file, so the bound holds across them. */
   uploads: UploadGate;

@@ -15,11 +15,13 @@ import {
 } from "../../api/floor-plan";
 import type { ProjectIntakeDraft } from "../../api/projects";
 import type { FloorPlanSettings } from "./config";
-import { immediateTransaction, readTransaction, statement, textDigest, type Db } from "./db";
+import { textDigest } from "./digest";
 import { ApiError } from "./errors";
 import { looksLikePdf, matchesSignature, renderFloorPlanPage, unsupportedImage, type RenderGate } from "./floor-plan-page";
-import { readIntake } from "./intake";
 import { defineRevisionedFamily } from "./revisioned-save";
+import { immediateTransaction, perDatabase, readTransaction, statement, type Db } from "./store/sqlite/db";
+import { readIntake } from "./store/sqlite/intake";
+import { sqliteRevisionedStore } from "./store/sqlite/revisioned";
 import { placeUpload, type ReceivedUpload } from "./upload-body";
 
 /** Folder under the data folder holding every plan's source file and rendered page. */
@@ -305,9 +307,7 @@ function geometryUnconfirmed(): ApiError {
  * ones. What binds a review is the asset and the intake it names, checked under the save's
  * lock; a retry is compared by everything it names and answered with its first answer.
  */
-const REVIEW_FAMILY = defineRevisionedFamily<ReviewSave, ConfirmFloorPlanReviewResponse>({
-  recordTable: "floor_plan_reviews",
-  mutationTable: "floor_plan_review_mutations",
+const REVIEW_FAMILY = defineRevisionedFamily<ReviewSave, ConfirmFloorPlanReviewResponse, Db>({
   mutationConflict: MUTATION_CONFLICT,
   revisionConflict: { status: 409, code: "FLOOR_PLAN_REVISION_CONFLICT", message: "Another review was saved meanwhile" },
   saveLimitReached: { status: 429, code: "FLOOR_PLAN_SAVE_LIMIT_REACHED", message: "This project has reached its limit of floor-plan reviews" },
@@ -327,16 +327,6 @@ const REVIEW_FAMILY = defineRevisionedFamily<ReviewSave, ConfirmFloorPlanReviewR
     }
     if (!binding.dimensionsConfirmed || !binding.openingsConfirmed) throw geometryUnconfirmed();
   },
-  apply(db, projectId, input, { revision, at }) {
-    statement(
-      db,
-      `INSERT INTO floor_plan_reviews (project_id, revision, asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, asset_id = excluded.asset_id,
-         source_digest = excluded.source_digest, page_digest = excluded.page_digest, intake_revision = excluded.intake_revision,
-         geometry_digest = excluded.geometry_digest, reviewed_at = excluded.reviewed_at`,
-    ).run(projectId, revision, input.assetId, input.sourceDigest, input.pageDigest, input.intakeRevision, input.geometryDigest, at);
-  },
   answer: (projectId, input, { at }) => ({
     projectId,
     mutationId: input.mutationId,
@@ -352,6 +342,25 @@ const REVIEW_FAMILY = defineRevisionedFamily<ReviewSave, ConfirmFloorPlanReviewR
   }),
 });
 
+/** Reviews' records and replay rows; their checks read the connection itself. */
+const reviewStores = perDatabase((db: Db) =>
+  sqliteRevisionedStore<ReviewSave, Db>(db, {
+    recordTable: "floor_plan_reviews",
+    mutationTable: "floor_plan_review_mutations",
+    reads: db,
+    storeRecord(projectId, input, { revision, at }) {
+      statement(
+        db,
+        `INSERT INTO floor_plan_reviews (project_id, revision, asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, asset_id = excluded.asset_id,
+           source_digest = excluded.source_digest, page_digest = excluded.page_digest, intake_revision = excluded.intake_revision,
+           geometry_digest = excluded.geometry_digest, reviewed_at = excluded.reviewed_at`,
+      ).run(projectId, revision, input.assetId, input.sourceDigest, input.pageDigest, input.intakeRevision, input.geometryDigest, at);
+    },
+  }),
+);
+
 /**
  * Saves one review confirmation, or answers a retry of an accepted one with its first answer.
  * A review is accepted only for the current asset and page against the current intake, whose
@@ -360,7 +369,7 @@ const REVIEW_FAMILY = defineRevisionedFamily<ReviewSave, ConfirmFloorPlanReviewR
  */
 export function confirmFloorPlanReview(db: Db, projectId: string, input: ConfirmFloorPlanReviewInput, settings: FloorPlanSettings) {
   const stored = statement(db, "SELECT revision FROM floor_plan_reviews WHERE project_id = ?").get(projectId) as { revision: number } | undefined;
-  return REVIEW_FAMILY.save(db, projectId, { ...input, expectedRevision: stored?.revision ?? 0 }, { saveLimit: settings.reviewLimit });
+  return REVIEW_FAMILY.save(reviewStores(db), projectId, { ...input, expectedRevision: stored?.revision ?? 0 }, { saveLimit: settings.reviewLimit });
 }
 
 /** The current page's bytes when `assetId` and `digest` name exactly it; null for anything older or other. */

@@ -1,6 +1,6 @@
 import { readdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import { statement, type Db } from "./db";
+import { statement, type Db } from "./store/sqlite/db";
 import { FLOOR_PLAN_FOLDER, storedFloorPlanFiles } from "./floor-plan";
 import { PHOTO_FOLDER } from "./photos";
 import { UPLOAD_TEMP_FOLDER } from "./upload-body";

@@ -3,7 +3,7 @@ import { readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { PRIVATE_PHOTO_URL_PREFIX, type PrivatePhoto } from "../../api/projects";
-import { immediateTransaction, statement, type Db } from "./db";
+import { immediateTransaction, statement, type Db } from "./store/sqlite/db";
 import { placeUpload, type ReceivedUpload } from "./upload-body";
 
 /** Folder under the data folder that holds the photo files. */

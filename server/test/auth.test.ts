@@ -6,12 +6,12 @@ import { describe, test } from "node:test";
 import { createEmptyProjectIntakeDraft, SaveProjectIntakeInputSchema } from "../../api/projects";
 import { BARE_INVITE_TOKEN_PATTERN, MAX_INVITE_TOKEN_LENGTH, MeAnswerSchema, RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
-import { openDatabase } from "../src/db";
-import { saveIntake } from "../src/intake";
-import { createProject } from "../src/projects";
-import { findOrCreateUser } from "../src/users";
-import { revokeInvitation } from "../src/invitations";
-import { createSession, findSessionScope, revokeSession, revokeUserSessions } from "../src/sessions";
+import { openDatabase } from "../src/store/sqlite/db";
+import { saveIntake } from "../src/store/sqlite/intake";
+import { createProject } from "../src/store/sqlite/projects";
+import { findOrCreateUser } from "../src/store/sqlite/users";
+import { revokeInvitation } from "../src/store/sqlite/invitations";
+import { createSession, findSessionScope, revokeSession, revokeUserSessions } from "../src/store/sqlite/sessions";
 import { hashToken } from "../src/tokens";
 import { assertRefusal, me, redeem, send, setUp, tempDataDir } from "./helpers";
 

@@ -15,7 +15,8 @@ import {
 import { CATALOG_STYLE_IDS, StyleProfileIdSchema } from "../../api/style-ids";
 import { INTAKE_ROOM_TYPES } from "../../api/vocabulary";
 import type { ServerConfig } from "../src/config";
-import { DEEP_COVERAGE, newReferenceVersion, withdrawReference } from "../src/style-references";
+import { DEEP_COVERAGE } from "../src/style-references";
+import { newReferenceVersion, withdrawReference } from "../src/store/sqlite/style-references";
 import { assertRefusal, send, setUp, signIn } from "./helpers";
 
 type Json = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { MeAnswerSchema, RedeemInviteAnswerSchema } from "../../api/user";
-import { MIGRATIONS, openDatabase, type Migration } from "../src/db";
+import { MIGRATIONS, openDatabase, type Migration } from "../src/store/sqlite/db";
 import { me, redeem, setUp, startServer, tempDataDir } from "./helpers";
 
 function appliedVersions(dataDir: string): number[] {

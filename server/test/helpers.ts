@@ -11,10 +11,11 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
 import { buildServer, type BuildServerOptions } from "../src/app";
 import { DAY_MS, loadConfig, type ServerConfig } from "../src/config";
-import { openDatabase, type Db } from "../src/db";
-import { createInvitation } from "../src/invitations";
-import { createSession } from "../src/sessions";
-import { findOrCreateUser, type UserIdentity } from "../src/users";
+import { openDatabase, type Db } from "../src/store/sqlite/db";
+import { createInvitation } from "../src/store/sqlite/invitations";
+import { createSession } from "../src/store/sqlite/sessions";
+import { type UserIdentity } from "../src/users";
+import { findOrCreateUser } from "../src/store/sqlite/users";
 import type { User } from "../../api/user";
 
 export const REPO_ROOT = path.resolve(__dirname, "..", "..");

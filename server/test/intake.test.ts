@@ -12,10 +12,10 @@ import {
   type ProjectIntakeDraft,
 } from "../../api/projects";
 import { DAY_MS, type ServerConfig } from "../src/config";
-import { MIGRATIONS, openDatabase } from "../src/db";
-import { createProject } from "../src/projects";
-import { createSession } from "../src/sessions";
-import { findOrCreateUser } from "../src/users";
+import { MIGRATIONS, openDatabase } from "../src/store/sqlite/db";
+import { createProject } from "../src/store/sqlite/projects";
+import { createSession } from "../src/store/sqlite/sessions";
+import { findOrCreateUser } from "../src/store/sqlite/users";
 import { assertRefusal, bodyOfSize, send, setUp, signIn, startServer, tempDataDir, type Fixture } from "./helpers";
 
 type Json = Record<string, unknown>;

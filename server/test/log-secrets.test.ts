@@ -2,10 +2,10 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
-import { openDatabase } from "../src/db";
-import { createInvitation } from "../src/invitations";
+import { openDatabase } from "../src/store/sqlite/db";
+import { createInvitation } from "../src/store/sqlite/invitations";
 import { redactSecrets } from "../src/log-redaction";
-import { findOrCreateUser } from "../src/users";
+import { findOrCreateUser } from "../src/store/sqlite/users";
 import { BOUNDARY, capturedLog, createProject, jpeg, listen, multipartBody, redeem, startServer, tempDataDir, type Fixture } from "./helpers";
 
 describe("the log at trace level", () => {

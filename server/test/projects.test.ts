@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { CreateProjectInputSchema, UNDER_CONSTRUCTION_CAPTURE_MESSAGE, isProject, type Project } from "../../api/projects";
-import { updateProject } from "../src/projects";
+import { updateProject } from "../src/store/sqlite/projects";
 import { PROJECT_BODY_LIMIT } from "../src/routes/projects";
 import { assertRefusal, send, setUp, signIn, type Fixture } from "./helpers";
 

@@ -45,11 +45,11 @@ function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   return null;
 }
 
-export function floorPlanRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
+export function floorPlanRoutes({ config, db, stores, uploads }: AppContext): FastifyPluginAsync {
   return async (app) => {
     const settings = config.floorPlan;
     const gate = new RenderGate(settings.renderConcurrency);
-    const scopeOf = ownedProjectScopes(app, db);
+    const scopeOf = ownedProjectScopes(app, stores.accounts);
 
     app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(db, scopeOf(request).projectId));
 

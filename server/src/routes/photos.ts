@@ -6,7 +6,7 @@ import { requireUser } from "../auth";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { addPhoto, jpegSize, listPhotos, looksLikeJpeg, readOwnedPhoto } from "../photos";
-import { findOwnedProject, normaliseProjectId } from "../projects";
+import { normaliseProjectId } from "../projects";
 import { discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS, type ReceivedUpload } from "../upload-body";
 import { projectNotFound } from "./projects";
 
@@ -52,7 +52,7 @@ function acceptsPhotos(project: Project): boolean {
 
 type RequestScope = { user: User; project: Project | null };
 
-export function photoRoutes({ config, db, uploads }: AppContext): FastifyPluginAsync {
+export function photoRoutes({ config, db, stores, uploads }: AppContext): FastifyPluginAsync {
   return async (app) => {
     // One byte past the limit reaches the route, which refuses on it: the parser's own limit
     // would drop that byte silently and leave the route waiting for the end of the body.
@@ -62,12 +62,12 @@ export function photoRoutes({ config, db, uploads }: AppContext): FastifyPluginA
 
     // Who is asking, and for which of their projects, is settled before any byte of the body is read.
     app.addHook("onRequest", async (request) => {
-      const user = requireUser(db, request);
+      const user = await requireUser(stores.accounts, request);
       let project: Project | null = null;
       const params = request.params as Record<string, unknown> | undefined;
       if (params && "id" in params) {
         const id = normaliseProjectId(params.id);
-        project = id === null ? null : findOwnedProject(db, user.id, id);
+        project = id === null ? null : await stores.projects.findOwned(user.id, id);
         if (!project) throw projectNotFound();
       }
       scopes.set(request, { user, project });
@@ -119,7 +119,7 @@ export function photoRoutes({ config, db, uploads }: AppContext): FastifyPluginA
     });
 
     app.get("/uploads/:photoId", async (request, reply) => {
-      const user = scopes.get(request)?.user ?? requireUser(db, request);
+      const user = scopes.get(request)?.user ?? (await requireUser(stores.accounts, request));
       const { photoId } = request.params as { photoId: string };
       const bytes = await readOwnedPhoto(db, config.dataDir, user.id, photoId);
       if (!bytes) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");

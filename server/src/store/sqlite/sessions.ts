@@ -1,16 +1,10 @@
 import { randomUUID } from "node:crypto";
-import type { User } from "../../api/user";
-import { statement, type Db } from "./db";
-import { hashToken, newSecretToken } from "./tokens";
+import type { User } from "../../../../api/user";
+import { hashToken, newSecretToken } from "../../tokens";
+import type { CreatedSession, SessionFreshness, SessionScope } from "../stores";
 import { checkedMemory, forgetKnownSessions, recentMemory, remember, type KnownSession } from "./database-memory";
+import { statement, type Db } from "./db";
 import { getUser } from "./users";
-
-export type CreatedSession = {
-  /** The bearer token; shown to the client once, never stored. */
-  token: string;
-  sessionId: string;
-  expiresAt: Date;
-};
 
 /** A session's last use is written at most this often, so reads stay cheap. */
 const LAST_USED_GRANULARITY_MS = 60_000;
@@ -33,11 +27,9 @@ export function createSession(
 type SessionRow = { session_id: string; user_id: string; expires_at: number; revoked_at: number | null; last_used_at: number | null };
 
 /**
- * How fresh the remembered sessions must be: `checked` reads the database's version now;
- * `recent` takes a check made in this turn of the event loop, for a request whose session is
- * checked again when its work commits.
+ * How fresh the remembered sessions must be (see `SessionFreshness`): `checked` reads the
+ * database's version now; `recent` takes a check made in this turn of the event loop.
  */
-export type SessionFreshness = "checked" | "recent";
 
 /** The session of a token, live at `at` (not revoked, not expired); notes its use, at most once a minute. */
 function liveSession(db: Db, token: string, at: number, freshness: SessionFreshness = "checked"): KnownSession | null {
@@ -67,8 +59,6 @@ export function findSessionUser(db: Db, token: string, now: Date = new Date()): 
   session.user ??= getUser(db, session.userId);
   return session.user;
 }
-
-export type SessionScope = { userId: string; ownsProject: boolean };
 
 /**
  * The user of a live session token and whether the project `projectId` (normalised, or
