@@ -6,6 +6,7 @@ import { installCors } from "./cors";
 import { sweepLeftovers } from "./leftovers";
 import { redactSecrets } from "./log-redaction";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
+import { RenderGate } from "./floor-plan-page";
 import { authRoutes } from "./routes/auth";
 import { briefRoutes } from "./routes/brief";
 import { developerHandoverRoutes } from "./routes/developer-handover";
@@ -147,7 +148,13 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   const allowedMethods = routeMethods(app);
   installErrorHandling(app, allowedMethods);
 
-  const context: AppContext = { config, stores, db, uploads: createUploadGate(config.uploadConcurrency) };
+  const context: AppContext = {
+    config,
+    stores,
+    db,
+    uploads: createUploadGate(config.uploadConcurrency),
+    images: new RenderGate(config.floorPlan.renderConcurrency),
+  };
   app.register(authRoutes(context), { prefix: API_PREFIX });
   app.register(projectRoutes(context), { prefix: API_PREFIX });
   app.register(photoRoutes(context), { prefix: API_PREFIX });

@@ -25,6 +25,8 @@ export type ServerConfig = {
   photoMaxBytes: number;
   /** Private photos kept per project; the next upload is refused. */
   photoLimit: number;
+  /** Width times height of a photo, checked from its header before it is decoded. */
+  photoMaxPixels: number;
   /** Uploads received and processed at once; the next one is refused with 503 and a retry hint. */
   uploadConcurrency: number;
   /** After answering a request whose body is still arriving, at most this many more bytes are read and discarded... */
@@ -144,6 +146,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     handoverSaveLimit: wholeNumber(env, "ZORVEL_HANDOVER_SAVE_LIMIT", 500, 1, 1_000_000),
     photoMaxBytes: wholeNumber(env, "ZORVEL_PHOTO_MAX_BYTES", 12 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     photoLimit: wholeNumber(env, "ZORVEL_PHOTO_LIMIT", 20, 1, 1000),
+    photoMaxPixels: wholeNumber(env, "ZORVEL_PHOTO_MAX_PIXELS", 50_000_000, 1, 268_402_689),
     uploadConcurrency: wholeNumber(env, "ZORVEL_UPLOAD_CONCURRENCY", 8, 1, 1000),
     lingerMaxBytes: wholeNumber(env, "ZORVEL_LINGER_MAX_BYTES", 64 * 1024 * 1024, 0, 1024 * 1024 * 1024),
     lingerMaxMs: wholeNumber(env, "ZORVEL_LINGER_MAX_MS", 30_000, 0, 600_000),

@@ -1,4 +1,5 @@
 import type { ServerConfig } from "./config";
+import type { RenderGate } from "./floor-plan-page";
 import type { Db } from "./store/sqlite/db";
 import type { Stores } from "./store/stores";
 import type { UploadGate } from "./upload-body";
@@ -12,4 +13,6 @@ export type AppContext = {
   db: Db;
   /** Shared by every route that takes a file, so the bound holds across them. */
   uploads: UploadGate;
+  /** Shared by every route that decodes an image (floor-plan pages, room photos), so the bound holds across them. */
+  images: RenderGate;
 };

@@ -59,7 +59,8 @@ export type PageLimits = { maxPixels: number; timeoutSeconds: number };
 export async function renderFloorPlanPage(file: string, limits: PageLimits): Promise<FloorPlanPage> {
   let size: { width: number; height: number };
   try {
-    const metadata = await sharp(file).metadata();
+    // The header alone, without sharp's own pixel cap: a plan past it is too large, not unreadable.
+    const metadata = await sharp(file, { limitInputPixels: false }).metadata();
     if (!metadata.width || !metadata.height) throw new Error("no size");
     size = { width: metadata.width, height: metadata.pageHeight ?? metadata.height };
   } catch {

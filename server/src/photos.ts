@@ -1,10 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { readFile, rm } from "node:fs/promises";
+import type { ReadStream } from "node:fs";
+import { open, rm, type FileHandle } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { PRIVATE_PHOTO_URL_PREFIX, type PrivatePhoto } from "../../api/projects";
+import { ApiError } from "./errors";
+import type { RenderGate } from "./floor-plan-page";
 import { immediateTransaction, statement, type Db } from "./store/sqlite/db";
-import { placeUpload, type ReceivedUpload } from "./upload-body";
+import { placeUpload } from "./upload-body";
 
 /** Folder under the data folder that holds the photo files. */
 export const PHOTO_FOLDER = "photos";
@@ -44,17 +47,48 @@ export function looksLikeJpeg(head: Buffer): boolean {
   return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
 }
 
-/** Width and height as the picture is shown, or null when sharp cannot read the file as a JPEG. */
-export async function jpegSize(file: string): Promise<{ width: number; height: number } | null> {
+export function unsupportedPhoto(message = "Photos must be JPEG images"): ApiError {
+  return new ApiError(415, "UNSUPPORTED_PHOTO_TYPE", message);
+}
+
+/** A photo as it is kept: a temporary file to place or discard, and the size of its picture. */
+export type PreparedPhoto = { path: string; byteLength: number; width: number; height: number };
+
+/** JPEG quality of the stored picture: high enough that the re-encoding cannot be seen. */
+const STORED_PHOTO_QUALITY = 90;
+
+/**
+ * The picture that is kept of a received JPEG: turned upright by its EXIF orientation, in sRGB,
+ * re-encoded with nothing of the upload's metadata (no EXIF, location, XMP, IPTC, colour profile
+ * or orientation tag), at its own pixel size. The size is read from the header and checked
+ * before any pixel is decoded; a picture that does not decode to its last line is refused.
+ */
+export async function preparePhoto(file: string, maxPixels: number, gate: RenderGate): Promise<PreparedPhoto> {
+  let declared: { width: number; height: number };
   try {
-    // Read from the file: only the headers are parsed, the picture is never held in memory.
-    const metadata = await sharp(file).metadata();
-    if (metadata.format !== "jpeg" || !metadata.width || !metadata.height) return null;
-    // EXIF orientations 5 to 8 turn the picture a quarter.
-    const turned = (metadata.orientation ?? 1) >= 5;
-    return turned ? { width: metadata.height, height: metadata.width } : { width: metadata.width, height: metadata.height };
+    // The header alone, without sharp's own pixel cap: a picture past it is too large, not unreadable.
+    const metadata = await sharp(file, { limitInputPixels: false }).metadata();
+    if (metadata.format !== "jpeg" || !metadata.width || !metadata.height) throw new Error("not a JPEG");
+    declared = { width: metadata.width, height: metadata.height };
   } catch {
-    return null;
+    throw unsupportedPhoto();
+  }
+  if (declared.width * declared.height > maxPixels) {
+    throw new ApiError(413, "PHOTO_DIMENSIONS_EXCEEDED", `Photos are limited to ${maxPixels} pixels`);
+  }
+  const output = `${file}.jpg`;
+  try {
+    const info = await gate.run(() =>
+      sharp(file, { limitInputPixels: maxPixels, failOn: "truncated", sequentialRead: true })
+        .rotate()
+        .toColourspace("srgb")
+        .jpeg({ quality: STORED_PHOTO_QUALITY })
+        .toFile(output),
+    );
+    return { path: output, byteLength: info.size, width: info.width, height: info.height };
+  } catch {
+    await rm(output, { force: true });
+    throw unsupportedPhoto("The photo could not be read to its end");
   }
 }
 
@@ -74,14 +108,13 @@ export async function addPhoto(
   db: Db,
   dataDir: string,
   projectId: string,
-  upload: ReceivedUpload,
-  size: { width: number; height: number },
+  photo: PreparedPhoto,
   limit: number,
   now: Date = new Date(),
 ): Promise<AddPhotoResult> {
   const id = newPhotoId();
   const file = photoFile(dataDir, id);
-  await placeUpload(upload, file);
+  await placeUpload(photo, file);
   const recorded = immediateTransaction(db, () => {
     const { count } = statement(db, "SELECT COUNT(*) AS count FROM project_photos WHERE project_id = ?").get(projectId) as { count: number };
     if (count >= limit) return false;
@@ -91,18 +124,20 @@ export async function addPhoto(
     statement(
       db,
       "INSERT INTO project_photos (id, project_id, position, width, height, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(id, projectId, last + 1, size.width, size.height, upload.byteLength, now.getTime());
+    ).run(id, projectId, last + 1, photo.width, photo.height, photo.byteLength, now.getTime());
     return true;
   });
   if (!recorded) {
     await rm(file, { force: true });
     return { outcome: "limit" };
   }
-  return { outcome: "added", photo: { id, projectId, url: `${PRIVATE_PHOTO_URL_PREFIX}${id}`, mimeType: "image/jpeg", ...size } };
+  return { outcome: "added", photo: { id, projectId, url: `${PRIVATE_PHOTO_URL_PREFIX}${id}`, mimeType: "image/jpeg", width: photo.width, height: photo.height } };
 }
 
-/** The bytes of a photo of a project the user owns, or null for any other id alike. */
-export async function readOwnedPhoto(db: Db, dataDir: string, ownerId: string, photoId: string): Promise<Buffer | null> {
+export type PhotoFile = { stream: ReadStream; byteLength: number };
+
+/** The file of a photo of a project the user owns, opened to be streamed, or null for any other id alike. */
+export async function openOwnedPhoto(db: Db, dataDir: string, ownerId: string, photoId: string): Promise<PhotoFile | null> {
   if (!isPhotoId(photoId)) return null;
   const row = statement(
     db,
@@ -110,9 +145,18 @@ export async function readOwnedPhoto(db: Db, dataDir: string, ownerId: string, p
      WHERE photos.id = ? AND projects.owner_id = ?`,
   ).get(photoId, ownerId) as { id: string } | undefined;
   if (!row) return null;
+  let handle: FileHandle;
   try {
-    return await readFile(photoFile(dataDir, row.id));
+    handle = await open(photoFile(dataDir, row.id), "r");
   } catch {
+    return null;
+  }
+  try {
+    const { size } = await handle.stat();
+    // The stream closes the file once it has been read or dropped.
+    return { stream: handle.createReadStream(), byteLength: size };
+  } catch {
+    await handle.close();
     return null;
   }
 }

@@ -150,14 +150,14 @@ export async function receiveUploadBody(source: Readable, options: ReceiveUpload
   return { path: file, byteLength, sha256: hash ? hash.digest("hex") : null, head: Buffer.concat(headParts) };
 }
 
-/** Moves a received body to its final place (created folders included). */
-export async function placeUpload(upload: ReceivedUpload, destination: string): Promise<void> {
+/** Moves a received body (or a file made from it in the same folder) to its final place (created folders included). */
+export async function placeUpload(upload: Pick<ReceivedUpload, "path">, destination: string): Promise<void> {
   await mkdir(path.dirname(destination), { recursive: true });
   await rename(upload.path, destination);
 }
 
 /** Removes a received body that will not be kept. */
-export async function discardUpload(upload: ReceivedUpload): Promise<void> {
+export async function discardUpload(upload: Pick<ReceivedUpload, "path">): Promise<void> {
   await rm(upload.path, { force: true });
 }
 

@@ -19,6 +19,7 @@ describe("settings", () => {
       handoverSaveLimit: 500,
       photoMaxBytes: 12 * 1024 * 1024,
       photoLimit: 20,
+      photoMaxPixels: 50_000_000,
       uploadConcurrency: 8,
       lingerMaxBytes: 64 * 1024 * 1024,
       lingerMaxMs: 30_000,

@@ -17,7 +17,7 @@ import {
 import { loadConfig, type FloorPlanSettings, type ServerConfig } from "../src/config";
 import { FLOOR_PLAN_FOLDER } from "../src/floor-plan";
 import { UPLOAD_TEMP_FOLDER } from "../src/upload-body";
-import { assertRefusal, createProject, listen, send, setUp, signIn, startServer } from "./helpers";
+import { assertRefusal, createProject, jpegDeclaring, listen, pngDeclaring, send, setUp, signIn, startServer } from "./helpers";
 
 type Json = Record<string, unknown>;
 
@@ -256,6 +256,9 @@ describe("uploading a floor plan", () => {
       { name: "a JPEG start with nothing after it", upload: { bytes: jpeg.subarray(0, 200), type: "image/jpeg" }, status: 415, code: "INVALID_FLOOR_PLAN_IMAGE" },
       { name: "an empty body", upload: { bytes: Buffer.alloc(0) }, status: 413, code: "FLOOR_PLAN_TOO_LARGE" },
       { name: "more pixels than allowed", upload: { bytes: await plan(1001, 1000) }, status: 413, code: "FLOOR_PLAN_DIMENSIONS_EXCEEDED" },
+      // Past the image library's own cap, which must not turn them into unreadable images.
+      { name: "a 20000² PNG", upload: { bytes: pngDeclaring(20_000, 20_000) }, status: 413, code: "FLOOR_PLAN_DIMENSIONS_EXCEEDED" },
+      { name: "a 20000² JPEG", upload: { bytes: await jpegDeclaring(20_000, 20_000), type: "image/jpeg" }, status: 413, code: "FLOOR_PLAN_DIMENSIONS_EXCEEDED" },
     ];
     for (const { name, upload, status, code } of cases) {
       const response = await project.upload(upload);

@@ -8,7 +8,43 @@ import sharp from "sharp";
 import { isPrivatePhotoOf, type PrivatePhoto } from "../../api/projects";
 import { newPhotoId, PHOTO_FOLDER } from "../src/photos";
 import { UPLOAD_TEMP_FOLDER } from "../src/upload-body";
-import { assertRefusal, BOUNDARY, createProject, jpeg, listen, multipartBody, send, setUp, signIn, startServer, upload, type Fixture } from "./helpers";
+import {
+  assertRefusal,
+  BOUNDARY,
+  createProject,
+  jpeg,
+  jpegDeclaring,
+  listen,
+  multipartBody,
+  send,
+  setUp,
+  signIn,
+  startServer,
+  upload,
+  type Fixture,
+} from "./helpers";
+
+/** The metadata segments of a JPEG, by what they hold: EXIF, XMP, ICC profile, IPTC, or their marker. */
+function jpegSegments(bytes: Buffer): string[] {
+  const found: string[] = [];
+  for (let at = 2; at + 4 <= bytes.length && bytes[at] === 0xff; ) {
+    const marker = bytes[at + 1] ?? 0;
+    if (marker === 0xda || marker === 0xd9) break;
+    const length = bytes.readUInt16BE(at + 2);
+    const start = bytes.subarray(at + 4, at + 4 + 32).toString("latin1");
+    // APP0 (JFIF) says nothing of the picture's origin; every other application segment does.
+    if (marker >= 0xe1 && marker <= 0xef) {
+      if (start.startsWith("Exif")) found.push("Exif");
+      else if (start.startsWith("http://ns.adobe.com")) found.push("XMP");
+      else if (start.startsWith("ICC_PROFILE")) found.push("ICC");
+      else if (start.startsWith("Photoshop")) found.push("IPTC");
+      else found.push(`APP${marker - 0xe0}`);
+    }
+    if (marker === 0xfe) found.push("comment");
+    at += 2 + length;
+  }
+  return found;
+}
 
 async function uploadPhoto(fixture: Fixture, projectId: string, authorization: string, bytes: Buffer): Promise<PrivatePhoto> {
   const response = await upload(fixture.app, projectId, authorization, multipartBody(bytes));
@@ -19,7 +55,7 @@ async function uploadPhoto(fixture: Fixture, projectId: string, authorization: s
 }
 
 describe("uploading a private photo", () => {
-  test("answers the photo record with the size read from the image, and serves the same bytes", async (t) => {
+  test("answers the photo record with the size read from the image, and serves the stored picture", async (t) => {
     const fixture = setUp(t);
     const { authorization } = signIn(fixture);
     const projectId = await createProject(fixture, authorization);
@@ -38,7 +74,68 @@ describe("uploading a private photo", () => {
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers["content-type"], "image/jpeg");
     assert.equal(served.headers["cache-control"], "no-store");
-    assert.deepEqual(served.rawPayload, bytes);
+    assert.equal(Number(served.headers["content-length"]), served.rawPayload.length);
+    const stored = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], ["jpeg", 120, 90]);
+  });
+
+  test("keeps the picture upright and in sRGB, with none of the upload's metadata", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    // A portrait photo stored sideways, with a location, a creator, XMP and a wide-gamut profile.
+    const bytes = await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 30, g: 90, b: 160 } } })
+      .jpeg({ quality: 95 })
+      .withMetadata({
+        orientation: 6,
+        exif: {
+          IFD0: { Make: "RoomCam", Artist: "Owner name" },
+          IFD3: { GPSLatitudeRef: "N", GPSLatitude: "25/1 12/1 30/1", GPSLongitudeRef: "E", GPSLongitude: "55/1 16/1 0/1" },
+        },
+      })
+      .withIccProfile("p3")
+      .withXmp(
+        '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+          '<rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>Owner name</dc:creator></rdf:Description></rdf:RDF></x:xmpmeta>',
+      )
+      .toBuffer();
+    const sent = jpegSegments(bytes);
+    for (const name of ["Exif", "XMP", "ICC"]) assert.ok(sent.includes(name), `the fixture carries ${name}`);
+
+    const photo = await uploadPhoto(fixture, projectId, authorization, bytes);
+    assert.deepEqual([photo.width, photo.height], [200, 300]);
+    const served = await fixture.app.inject({ method: "GET", url: photo.url, headers: { authorization } });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(jpegSegments(served.rawPayload), [], "no metadata segment in the served picture");
+    for (const text of ["RoomCam", "Owner name", "Exif", "GPS", "ICC_PROFILE", "http://ns.adobe.com"]) {
+      assert.ok(!served.rawPayload.includes(text), `no ${text} in the served picture`);
+    }
+    const stored = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([stored.width, stored.height, stored.space, stored.orientation], [200, 300, "srgb", undefined]);
+    const row = fixture.db.prepare("SELECT width, height, byte_size FROM project_photos WHERE id = ?").get(photo.id) as Record<string, number>;
+    assert.deepEqual(row, { width: 200, height: 300, byte_size: served.rawPayload.length });
+  });
+
+  test("refuses a photo whose header declares more pixels than allowed, before decoding it", async (t) => {
+    const fixture = setUp(t, { photoMaxPixels: 100 * 100 });
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    // A few hundred bytes that would decode to about 800 MB, and past the image library's own cap.
+    for (const side of [16_383, 20_000]) {
+      const bomb = await jpegDeclaring(side, side);
+      assert.ok(bomb.length < 1024);
+      assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(bomb)), 413, "PHOTO_DIMENSIONS_EXCEEDED");
+    }
+    assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(await jpeg(101, 100))), 413, "PHOTO_DIMENSIONS_EXCEEDED");
+    await uploadPhoto(fixture, projectId, authorization, await jpeg(100, 100));
+    assert.deepEqual(readdirSync(path.join(fixture.dataDir, UPLOAD_TEMP_FOLDER)), []);
+  });
+
+  test("the pixel limit defaults to fifty million", async (t) => {
+    const fixture = setUp(t);
+    const { authorization } = signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(await jpegDeclaring(10_000, 5_001))), 413, "PHOTO_DIMENSIONS_EXCEEDED");
   });
 
   test("lists the photos in upload order, in either spelling of the project id", async (t) => {
@@ -71,8 +168,12 @@ describe("uploading a private photo", () => {
     const { authorization } = signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#fff" } }).png().toBuffer();
-    // A PNG, plain text, and a JPEG start with nothing after it, all named and typed as JPEG.
-    for (const bytes of [png, Buffer.from("not a picture at all"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00])]) {
+    // Noise does not compress, so half of this file is half of its picture.
+    const noise = await sharp(randomBytes(800 * 600 * 3), { raw: { width: 800, height: 600, channels: 3 } }).jpeg().toBuffer();
+    const half = noise.subarray(0, noise.length >> 1);
+    assert.deepEqual([(await sharp(half).metadata()).width, (await sharp(half).metadata()).height], [800, 600], "the header is whole");
+    // A PNG, plain text, a JPEG start with nothing after it and half a JPEG, all named and typed as JPEG.
+    for (const bytes of [png, Buffer.from("not a picture at all"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00]), half]) {
       assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(bytes)), 415, "UNSUPPORTED_PHOTO_TYPE");
     }
     const wrongPart = await upload(fixture.app, projectId, authorization, multipartBody(await jpeg(), { field: "photo" }));

@@ -17,7 +17,7 @@ import {
   readFloorPlanState,
   storeFloorPlanUpload,
 } from "../floor-plan";
-import { isFloorPlanSourceType, mediaType, RenderGate, unsupportedImage } from "../floor-plan-page";
+import { isFloorPlanSourceType, mediaType, unsupportedImage } from "../floor-plan-page";
 import { acceptStreamedBody, discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS } from "../upload-body";
 import { ownedProjectScopes } from "./owned-project";
 
@@ -45,10 +45,9 @@ function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   return null;
 }
 
-export function floorPlanRoutes({ config, db, stores, uploads }: AppContext): FastifyPluginAsync {
+export function floorPlanRoutes({ config, db, stores, uploads, images }: AppContext): FastifyPluginAsync {
   return async (app) => {
     const settings = config.floorPlan;
-    const gate = new RenderGate(settings.renderConcurrency);
     const scopeOf = ownedProjectScopes(app, stores.accounts);
 
     app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(db, scopeOf(request).projectId));
@@ -135,7 +134,7 @@ export function floorPlanRoutes({ config, db, stores, uploads }: AppContext): Fa
                 { projectId, ownerId },
                 { ...metadata.data, mimeType: type, body: { ...received, sha256: received.sha256 } },
                 settings,
-                gate,
+                images,
               );
               reply.code(answer.status);
               return answer.body;

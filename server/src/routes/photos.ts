@@ -5,7 +5,7 @@ import type { User } from "../../../api/user";
 import { requireUser } from "../auth";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
-import { addPhoto, jpegSize, listPhotos, looksLikeJpeg, readOwnedPhoto } from "../photos";
+import { addPhoto, listPhotos, looksLikeJpeg, openOwnedPhoto, preparePhoto, unsupportedPhoto } from "../photos";
 import { normaliseProjectId } from "../projects";
 import { discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS, type ReceivedUpload } from "../upload-body";
 import { projectNotFound } from "./projects";
@@ -52,7 +52,7 @@ function acceptsPhotos(project: Project): boolean {
 
 type RequestScope = { user: User; project: Project | null };
 
-export function photoRoutes({ config, db, stores, uploads }: AppContext): FastifyPluginAsync {
+export function photoRoutes({ config, db, stores, uploads, images }: AppContext): FastifyPluginAsync {
   return async (app) => {
     // One byte past the limit reaches the route, which refuses on it: the parser's own limit
     // would drop that byte silently and leave the route waiting for the end of the body.
@@ -103,14 +103,19 @@ export function photoRoutes({ config, db, stores, uploads }: AppContext): Fastif
       try {
         const upload = await receivePhoto(request, config.dataDir, config.photoMaxBytes);
         try {
-          const size = looksLikeJpeg(upload.head) ? await jpegSize(upload.path) : null;
-          if (!size) throw new ApiError(415, "UNSUPPORTED_PHOTO_TYPE", "Photos must be JPEG images");
-          const result = await addPhoto(db, config.dataDir, project.id, upload, size, config.photoLimit);
-          if (result.outcome === "limit") throw photoLimitReached(config.photoLimit);
-          reply.code(201);
-          return { photo: result.photo };
+          if (!looksLikeJpeg(upload.head)) throw unsupportedPhoto();
+          const photo = await preparePhoto(upload.path, config.photoMaxPixels, images);
+          try {
+            const result = await addPhoto(db, config.dataDir, project.id, photo, config.photoLimit);
+            if (result.outcome === "limit") throw photoLimitReached(config.photoLimit);
+            reply.code(201);
+            return { photo: result.photo };
+          } finally {
+            // Gone already once placed; otherwise nothing of a refused photo stays behind.
+            await discardUpload(photo);
+          }
         } finally {
-          // Gone already once placed; otherwise nothing of a refused photo stays behind.
+          // Only the cleaned picture is ever kept.
           await discardUpload(upload);
         }
       } finally {
@@ -121,9 +126,9 @@ export function photoRoutes({ config, db, stores, uploads }: AppContext): Fastif
     app.get("/uploads/:photoId", async (request, reply) => {
       const user = scopes.get(request)?.user ?? (await requireUser(stores.accounts, request));
       const { photoId } = request.params as { photoId: string };
-      const bytes = await readOwnedPhoto(db, config.dataDir, user.id, photoId);
-      if (!bytes) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");
-      return reply.type("image/jpeg").header("Cache-Control", "no-store").send(bytes);
+      const file = await openOwnedPhoto(db, config.dataDir, user.id, photoId);
+      if (!file) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");
+      return reply.type("image/jpeg").header("Cache-Control", "no-store").header("Content-Length", String(file.byteLength)).send(file.stream);
     });
   };
 }
