@@ -13,9 +13,8 @@ import { developerHandoverRoutes } from "./routes/developer-handover";
 import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
-import { settle } from "./store/awaitable";
-import { openSqliteStores } from "./store/sqlite/stores";
-import { synchronous } from "./store/sqlite/synchronous";
+import { andThen, settle } from "./store/awaitable";
+import { openServiceStores } from "./store/open";
 import { ensureStyleReferences } from "./style-references";
 import { createUploadGate, installLingeringClose } from "./upload-body";
 
@@ -69,10 +68,7 @@ function installStrictJson(app: FastifyInstance): void {
 
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
-  const stores = openSqliteStores(config.dataDir);
-  const { db } = stores;
-  synchronous(ensureStyleReferences(stores.styleReferences));
-  const leftovers = sweepLeftovers(db, config.dataDir);
+  const stores = openServiceStores(config);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -133,7 +129,18 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     },
   });
   app.addHook("onClose", () => stores.close());
-  if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
+  // The references are seeded and what a crash left behind is swept before any request is
+  // taken: at once on a storage that answers at once, otherwise before the service is ready.
+  const started = andThen(
+    andThen(ensureStyleReferences(stores.styleReferences), () => sweepLeftovers(stores, config.dataDir)),
+    (leftovers) => {
+      if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
+    },
+  );
+  if (started instanceof Promise) {
+    started.catch(() => undefined);
+    app.addHook("onReady", () => started);
+  }
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");
@@ -151,7 +158,6 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   const context: AppContext = {
     config,
     stores,
-    db,
     uploads: createUploadGate(config.uploadConcurrency),
     images: new RenderGate(config.floorPlan.renderConcurrency),
   };

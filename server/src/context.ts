@@ -1,6 +1,5 @@
 import type { ServerConfig } from "./config";
 import type { RenderGate } from "./floor-plan-page";
-import type { Db } from "./store/sqlite/db";
 import type { Stores } from "./store/stores";
 import type { UploadGate } from "./upload-body";
 
@@ -9,8 +8,6 @@ export type AppContext = {
   config: ServerConfig;
   /** Every family's store, over the storage chosen at start. */
   stores: Stores;
-  /** The SQLite connection the photo and floor-plan records are still kept on directly. */
-  db: Db;
   /** Shared by every route that takes a file, so the bound holds across them. */
   uploads: UploadGate;
   /** Shared by every route that decodes an image (floor-plan pages, room photos), so the bound holds across them. */

@@ -6,7 +6,8 @@ import sharp from "sharp";
 import { PRIVATE_PHOTO_URL_PREFIX, type PrivatePhoto } from "../../api/projects";
 import { ApiError } from "./errors";
 import type { RenderGate } from "./floor-plan-page";
-import { immediateTransaction, statement, type Db } from "./store/sqlite/db";
+import { andThen, type Awaitable } from "./store/awaitable";
+import type { PhotoRecord, PhotoStore } from "./store/stores";
 import { placeUpload } from "./upload-body";
 
 /** Folder under the data folder that holds the photo files. */
@@ -23,16 +24,14 @@ export function isPhotoId(text: unknown): text is string {
   return typeof text === "string" && PHOTO_ID_PATTERN.test(text);
 }
 
-type PhotoRow = { id: string; project_id: string; width: number; height: number };
-
-function photoFromRow(row: PhotoRow): PrivatePhoto {
+function photoOf(record: PhotoRecord): PrivatePhoto {
   return {
-    id: row.id,
-    projectId: row.project_id,
-    url: `${PRIVATE_PHOTO_URL_PREFIX}${row.id}`,
+    id: record.id,
+    projectId: record.projectId,
+    url: `${PRIVATE_PHOTO_URL_PREFIX}${record.id}`,
     mimeType: "image/jpeg",
-    width: row.width,
-    height: row.height,
+    width: record.width,
+    height: record.height,
   };
 }
 
@@ -92,9 +91,8 @@ export async function preparePhoto(file: string, maxPixels: number, gate: Render
   }
 }
 
-export function listPhotos(db: Db, projectId: string): PrivatePhoto[] {
-  const rows = statement(db, "SELECT id, project_id, width, height FROM project_photos WHERE project_id = ? ORDER BY position").all(projectId) as PhotoRow[];
-  return rows.map(photoFromRow);
+export async function listPhotos(store: PhotoStore, projectId: string): Promise<PrivatePhoto[]> {
+  return (await store.list(projectId)).map(photoOf);
 }
 
 export type AddPhotoResult = { outcome: "added"; photo: PrivatePhoto } | { outcome: "limit" };
@@ -105,7 +103,7 @@ export type AddPhotoResult = { outcome: "added"; photo: PrivatePhoto } | { outco
  * left without its row by a crash is removed on the next start.
  */
 export async function addPhoto(
-  db: Db,
+  store: PhotoStore,
   dataDir: string,
   projectId: string,
   photo: PreparedPhoto,
@@ -115,39 +113,23 @@ export async function addPhoto(
   const id = newPhotoId();
   const file = photoFile(dataDir, id);
   await placeUpload(photo, file);
-  const recorded = immediateTransaction(db, () => {
-    const { count } = statement(db, "SELECT COUNT(*) AS count FROM project_photos WHERE project_id = ?").get(projectId) as { count: number };
-    if (count >= limit) return false;
-    const { last } = statement(db, "SELECT COALESCE(MAX(position), 0) AS last FROM project_photos WHERE project_id = ?").get(projectId) as {
-      last: number;
-    };
-    statement(
-      db,
-      "INSERT INTO project_photos (id, project_id, position, width, height, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(id, projectId, last + 1, photo.width, photo.height, photo.byteLength, now.getTime());
-    return true;
-  });
+  const record: PhotoRecord = { id, projectId, width: photo.width, height: photo.height, byteLength: photo.byteLength };
+  const recorded = await store.add(record, limit, now);
   if (!recorded) {
     await rm(file, { force: true });
     return { outcome: "limit" };
   }
-  return { outcome: "added", photo: { id, projectId, url: `${PRIVATE_PHOTO_URL_PREFIX}${id}`, mimeType: "image/jpeg", width: photo.width, height: photo.height } };
+  return { outcome: "added", photo: photoOf(record) };
 }
 
 export type PhotoFile = { stream: ReadStream; byteLength: number };
 
 /** The file of a photo of a project the user owns, opened to be streamed, or null for any other id alike. */
-export async function openOwnedPhoto(db: Db, dataDir: string, ownerId: string, photoId: string): Promise<PhotoFile | null> {
-  if (!isPhotoId(photoId)) return null;
-  const row = statement(
-    db,
-    `SELECT photos.id AS id FROM project_photos AS photos JOIN projects ON projects.id = photos.project_id
-     WHERE photos.id = ? AND projects.owner_id = ?`,
-  ).get(photoId, ownerId) as { id: string } | undefined;
-  if (!row) return null;
+export async function openOwnedPhoto(store: PhotoStore, dataDir: string, ownerId: string, photoId: string): Promise<PhotoFile | null> {
+  if (!isPhotoId(photoId) || !(await store.ownedBy(ownerId, photoId))) return null;
   let handle: FileHandle;
   try {
-    handle = await open(photoFile(dataDir, row.id), "r");
+    handle = await open(photoFile(dataDir, photoId), "r");
   } catch {
     return null;
   }
@@ -159,4 +141,9 @@ export async function openOwnedPhoto(db: Db, dataDir: string, ownerId: string, p
     await handle.close();
     return null;
   }
+}
+
+/** The file names of every stored photo; anything else in the folder is left over from a crash. */
+export function storedPhotoFiles(store: PhotoStore): Awaitable<Set<string>> {
+  return andThen(store.allIds(), (ids) => new Set(ids.map((id) => `${id}.jpg`)));
 }

@@ -45,12 +45,13 @@ function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   return null;
 }
 
-export function floorPlanRoutes({ config, db, stores, uploads, images }: AppContext): FastifyPluginAsync {
+export function floorPlanRoutes({ config, stores, uploads, images }: AppContext): FastifyPluginAsync {
+  const { floorPlans } = stores;
   return async (app) => {
     const settings = config.floorPlan;
     const scopeOf = ownedProjectScopes(app, stores.accounts);
 
-    app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(db, scopeOf(request).projectId));
+    app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(floorPlans, scopeOf(request).projectId));
 
     app.post(
       "/projects/:id/floor-plan/review",
@@ -64,7 +65,7 @@ export function floorPlanRoutes({ config, db, stores, uploads, images }: AppCont
         const { projectId } = scopeOf(request);
         const parsed = ConfirmFloorPlanReviewInputSchema.safeParse(request.body);
         if (!parsed.success) throw refusal("invalidReview");
-        const answer = await confirmFloorPlanReview(db, projectId, parsed.data, settings);
+        const answer = await confirmFloorPlanReview(floorPlans, projectId, parsed.data, settings);
         reply.code(answer.status);
         return answer.body;
       },
@@ -75,10 +76,10 @@ export function floorPlanRoutes({ config, db, stores, uploads, images }: AppCont
       const { projectId } = scopeOf(request);
       const { assetId } = request.params as { assetId: string };
       const { digest } = request.query as { digest?: unknown };
-      const state = readFloorPlanState(db, projectId);
+      const state = await readFloorPlanState(floorPlans, projectId);
       const page = state.asset?.pages[0];
       if (!page || request.url !== page.previewPath || assetId !== state.asset?.assetId || digest !== page.digest) throw pageNotFound();
-      const bytes = await readCurrentFloorPlanPage(db, config.dataDir, projectId, assetId, page.digest);
+      const bytes = await readCurrentFloorPlanPage(floorPlans, config.dataDir, projectId, assetId, page.digest);
       if (!bytes) throw pageNotFound();
       return reply.type("image/jpeg").header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(bytes);
     });
@@ -129,7 +130,7 @@ export function floorPlanRoutes({ config, db, stores, uploads, images }: AppCont
             try {
               if (received.byteLength === 0 || received.sha256 === null) throw refusal("tooLarge");
               const answer = await storeFloorPlanUpload(
-                db,
+                floorPlans,
                 config.dataDir,
                 { projectId, ownerId },
                 { ...metadata.data, mimeType: type, body: { ...received, sha256: received.sha256 } },

@@ -52,7 +52,8 @@ function acceptsPhotos(project: Project): boolean {
 
 type RequestScope = { user: User; project: Project | null };
 
-export function photoRoutes({ config, db, stores, uploads, images }: AppContext): FastifyPluginAsync {
+export function photoRoutes({ config, stores, uploads, images }: AppContext): FastifyPluginAsync {
+  const { photos } = stores;
   return async (app) => {
     // One byte past the limit reaches the route, which refuses on it: the parser's own limit
     // would drop that byte silently and leave the route waiting for the end of the body.
@@ -79,7 +80,7 @@ export function photoRoutes({ config, db, stores, uploads, images }: AppContext)
       return { user: scope.user, project: scope.project };
     };
 
-    app.get("/projects/:id/photos", async (request): Promise<PrivatePhotoListAnswer> => ({ photos: listPhotos(db, scopeOf(request).project.id) }));
+    app.get("/projects/:id/photos", async (request): Promise<PrivatePhotoListAnswer> => ({ photos: await listPhotos(photos, scopeOf(request).project.id) }));
 
     app.post("/projects/:id/photos", async (request, reply): Promise<PrivatePhotoAnswer> => {
       const { project } = scopeOf(request);
@@ -94,7 +95,7 @@ export function photoRoutes({ config, db, stores, uploads, images }: AppContext)
         throw new ApiError(415, "UNSUPPORTED_MEDIA_TYPE", "Send the photo as multipart/form-data");
       }
       // A full project is refused before the body is received; the count is checked again when the row is added.
-      if (listPhotos(db, project.id).length >= config.photoLimit) throw photoLimitReached(config.photoLimit);
+      if ((await photos.count(project.id)) >= config.photoLimit) throw photoLimitReached(config.photoLimit);
       const release = uploads.tryEnter();
       if (!release) {
         reply.header("Retry-After", String(UPLOAD_RETRY_AFTER_SECONDS));
@@ -106,7 +107,7 @@ export function photoRoutes({ config, db, stores, uploads, images }: AppContext)
           if (!looksLikeJpeg(upload.head)) throw unsupportedPhoto();
           const photo = await preparePhoto(upload.path, config.photoMaxPixels, images);
           try {
-            const result = await addPhoto(db, config.dataDir, project.id, photo, config.photoLimit);
+            const result = await addPhoto(photos, config.dataDir, project.id, photo, config.photoLimit);
             if (result.outcome === "limit") throw photoLimitReached(config.photoLimit);
             reply.code(201);
             return { photo: result.photo };
@@ -126,7 +127,7 @@ export function photoRoutes({ config, db, stores, uploads, images }: AppContext)
     app.get("/uploads/:photoId", async (request, reply) => {
       const user = scopes.get(request)?.user ?? (await requireUser(stores.accounts, request));
       const { photoId } = request.params as { photoId: string };
-      const file = await openOwnedPhoto(db, config.dataDir, user.id, photoId);
+      const file = await openOwnedPhoto(photos, config.dataDir, user.id, photoId);
       if (!file) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");
       return reply.type("image/jpeg").header("Cache-Control", "no-store").header("Content-Length", String(file.byteLength)).send(file.stream);
     });

@@ -22,3 +22,8 @@ export function settle<T>(run: () => Awaitable<T>, done: (error: unknown, value?
   if (value instanceof Promise) value.then((settled) => done(null, settled), (error: unknown) => done(error));
   else done(null, value);
 }
+
+/** Several answers together: at once when every one is already there. */
+export function allOf<T extends readonly unknown[]>(values: { readonly [K in keyof T]: Awaitable<T[K]> }): Awaitable<T> {
+  return values.some((value) => value instanceof Promise) ? (Promise.all(values) as unknown as Promise<T>) : (values as unknown as T);
+}

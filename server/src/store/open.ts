@@ -1,6 +1,6 @@
 import type { ServerConfig } from "../config";
 import { openDatabase } from "./sqlite/db";
-import { sqliteStores } from "./sqlite/stores";
+import { openSqliteStores, sqliteStores } from "./sqlite/stores";
 import type { Stores } from "./stores";
 
 /** The stores a command-line tool works on, over the storage the settings name; closing them closes its connection. */
@@ -9,4 +9,9 @@ export function openToolStores(config: ServerConfig): Stores {
   return sqliteStores(db, async () => {
     db.close();
   });
+}
+
+/** The service's stores, over the storage the settings name, chosen once at start. */
+export function openServiceStores(config: ServerConfig): Stores {
+  return openSqliteStores(config.dataDir);
 }

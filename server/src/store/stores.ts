@@ -9,6 +9,7 @@ import type {
   SaveProjectDeveloperHandoverInput,
   SaveProjectIntakeInput,
 } from "../../../api/projects";
+import type { ConfirmFloorPlanReviewInput, FloorPlanSourceMimeType } from "../../../api/floor-plan";
 import type { User } from "../../../api/user";
 import type { Awaitable } from "./awaitable";
 
@@ -190,6 +191,85 @@ export type StyleReferenceStore = {
   withdraw(referenceId: string, now: Date): Awaitable<ReferenceChange>;
 };
 
+/** A stored room photo's row; its picture is kept under the photo's id. */
+export type PhotoRecord = { id: string; projectId: string; width: number; height: number; byteLength: number };
+
+export type PhotoStore = {
+  /** The project's photos in upload order. */
+  list(projectId: string): Awaitable<PhotoRecord[]>;
+  count(projectId: string): Awaitable<number>;
+  /**
+   * Records a photo whose picture is already stored, after the project's last one, unless the
+   * project holds `limit` photos already: the count and the position are read under one lock.
+   * False when it was full.
+   */
+  add(photo: PhotoRecord, limit: number, now: Date): Awaitable<boolean>;
+  /** Whether the photo belongs to a project of the owner. */
+  ownedBy(ownerId: string, photoId: string): Awaitable<boolean>;
+  /** Every stored photo's id, for the sweep of pictures left without a row. */
+  allIds(): Awaitable<string[]>;
+};
+
+/** One stored floor-plan version. */
+export type FloorPlanAssetRecord = {
+  id: string;
+  projectId: string;
+  sourceDigest: string;
+  byteLength: number;
+  sourceMimeType: FloorPlanSourceMimeType;
+  pageDigest: string;
+  pageWidth: number;
+  pageHeight: number;
+  pageBytes: number;
+  createdAt: number;
+};
+
+export type FloorPlanReviewRecord = {
+  assetId: string;
+  sourceDigest: string;
+  pageDigest: string;
+  intakeRevision: number;
+  geometryDigest: string;
+  reviewedAt: number;
+};
+
+/** What floor-plan rules read: inside a write transaction, or all from one snapshot. */
+export type FloorPlanReads = {
+  /** The newest version of the project's plan. */
+  currentAsset(projectId: string): Awaitable<FloorPlanAssetRecord | null>;
+  asset(assetId: string): Awaitable<FloorPlanAssetRecord | null>;
+  review(projectId: string): Awaitable<FloorPlanReviewRecord | null>;
+  /** The room details record the plan is bound to, its draft as JSON text. */
+  intake(projectId: string): Awaitable<{ revision: number; draftText: string } | null>;
+  /** The accepted upload under this mutation id: its request digest and the version it made. */
+  upload(projectId: string, mutationId: string): Awaitable<{ requestDigest: Buffer; assetId: string } | null>;
+  versionCount(projectId: string): Awaitable<number>;
+  /** Bytes of every version (source and page) of every project of the owner. */
+  ownerBytes(ownerId: string): Awaitable<number>;
+};
+
+export type FloorPlanReviewSave = ConfirmFloorPlanReviewInput & { expectedRevision: number };
+
+export type FloorPlanStore = RevisionedRecordStore<FloorPlanReviewSave, FloorPlanReads> & {
+  /** Runs `work` on reads that all see the same committed state. */
+  read<T>(work: (reads: FloorPlanReads) => Awaitable<T>): Awaitable<T>;
+  /** The stored review revision (0 while none). */
+  reviewRevision(projectId: string): Awaitable<number>;
+  /**
+   * Runs `work` in one write transaction that holds the project's versions, its uploads' replay
+   * rows and the owner's storage, so parallel uploads are settled one after the other.
+   */
+  inUpload<T>(projectId: string, ownerId: string, work: (upload: FloorPlanUploadWork) => Awaitable<T>): Promise<T>;
+  /** Every stored version's id, for the sweep of files left without a row. */
+  allAssetIds(): Awaitable<string[]>;
+};
+
+export type FloorPlanUploadWork = {
+  reads: FloorPlanReads;
+  /** Records a version whose files are stored, after the project's newest, with the replay row of its upload. */
+  addAsset(asset: FloorPlanAssetRecord, mutationId: string, requestDigest: Buffer): Awaitable<void>;
+};
+
 /** Every family's store over one storage, chosen once at start. */
 export type Stores = {
   accounts: AccountStore;
@@ -198,6 +278,8 @@ export type Stores = {
   developerHandover: DeveloperHandoverStore;
   brief: BriefStore;
   styleReferences: StyleReferenceStore;
+  photos: PhotoStore;
+  floorPlans: FloorPlanStore;
   /** Finishes the writes under way and closes the storage. */
   close(): Promise<void>;
 };

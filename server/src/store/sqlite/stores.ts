@@ -3,8 +3,10 @@ import { sqliteAccountStore } from "./accounts";
 import { sqliteBriefStore } from "./brief";
 import type { Db } from "./db";
 import { sqliteDeveloperHandoverStore } from "./developer-handover";
+import { sqliteFloorPlanStore } from "./floor-plan";
 import { sqliteIntakeStore } from "./intake";
 import { sqliteProjectStore } from "./projects";
+import { sqlitePhotoStore } from "./photos";
 import { openServiceDatabase, type CheckpointOptions } from "./service-database";
 import { sqliteStyleReferenceStore } from "./style-references";
 
@@ -17,20 +19,17 @@ export function sqliteStores(db: Db, close: () => Promise<void> = async () => un
     developerHandover: sqliteDeveloperHandoverStore(db),
     brief: sqliteBriefStore(db),
     styleReferences: sqliteStyleReferenceStore(db),
+    photos: sqlitePhotoStore(db),
+    floorPlans: sqliteFloorPlanStore(db),
     close,
   };
 }
-
-export type SqliteStores = Stores & {
-  /** The service's connection, for what is not behind a store yet. */
-  db: Db;
-};
 
 /**
  * The service's storage in SQLite inside `dataDir`: its own connection with the background
  * checkpoints (see service-database.ts); closing the stores commits what is queued and closes it.
  */
-export function openSqliteStores(dataDir: string, options: CheckpointOptions = {}): SqliteStores {
+export function openSqliteStores(dataDir: string, options: CheckpointOptions = {}): Stores {
   const service = openServiceDatabase(dataDir, options);
-  return { ...sqliteStores(service.db, () => service.close()), db: service.db };
+  return sqliteStores(service.db, () => service.close());
 }
