@@ -42,7 +42,7 @@ function save(expectedRevision: number, contents: Json = draft(), mutationId: st
 
 async function withProject(t: Parameters<typeof setUp>[0], overrides: Partial<ServerConfig> = {}) {
   const fixture = setUp(t, overrides);
-  const owner = signIn(fixture, { email: "owner@example.com" });
+  const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = randomUUID();
   const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
     id,
@@ -287,7 +287,7 @@ describe("saves arriving together", () => {
 describe("intake ownership", () => {
   test("another user's project is 404 PROJECT_NOT_FOUND to read and to save, before the body is read", async (t) => {
     const fixture = await withProject(t);
-    const stranger = signIn(fixture, { email: "stranger@example.com" });
+    const stranger = await signIn(fixture, { email: "stranger@example.com" });
     assertRefusal(await fixture.get(stranger.authorization), 404, "PROJECT_NOT_FOUND");
     assertRefusal(await fixture.put(save(0), stranger.authorization), 404, "PROJECT_NOT_FOUND");
     assertRefusal(await fixture.put(bodyOfSize(save(0), MAX_PROJECT_INTAKE_INPUT_BYTES + 1), stranger.authorization), 404, "PROJECT_NOT_FOUND");

@@ -163,7 +163,7 @@ function codeOf(body: string): unknown {
 describe("size limits reach the client", () => {
   test("a 13 MiB photo sent by fetch, with or without a declared length, gets the 413 and leaves no file", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
     const body = multipartBody(Buffer.alloc(13 * MiB, 0x5a));
@@ -205,7 +205,7 @@ describe("size limits reach the client", () => {
 
   test("a client that reads only after sending its whole body still gets the 413, for photos and JSON alike", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const port = Number(new URL(await listen(fixture.app)).port);
     const photo = multipartBody(Buffer.alloc(13 * MiB, 0x5a));
@@ -227,7 +227,7 @@ describe("size limits reach the client", () => {
 
   test("a chunked photo in 1 MiB writes is refused at 12 MiB, the limit falling on a write boundary", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
     const headers = { authorization, "content-type": `multipart/form-data; boundary=${BOUNDARY}` };
@@ -241,7 +241,7 @@ describe("size limits reach the client", () => {
 
   test("after the answer, the rest is discarded only for a bounded size and time", async (t) => {
     const fixture = setUp(t, { lingerMaxBytes: 2 * MiB, lingerMaxMs: 400 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const { port } = new URL(await listen(fixture.app));
 
@@ -279,7 +279,7 @@ describe("size limits reach the client", () => {
 
   test("past the bound of uploads at once, the next is answered 503 with a retry hint", async (t) => {
     const fixture = setUp(t, { uploadConcurrency: 1 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
     const url = `${base}/api/v1/projects/${projectId}/photos`;
