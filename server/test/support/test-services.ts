@@ -232,8 +232,9 @@ async function startPostgres(folder: ServiceFolder): Promise<RestartableServer &
   const server: RestartableServer = {
     async start() {
       const args = ["-D", data, "-p", String(port), "-k", dir, "-c", "listen_addresses=127.0.0.1", "-c", "max_connections=400"];
-      // A throwaway cluster: durability buys nothing here but time.
-      args.push("-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off");
+      // Commits still reach the log before they are answered, so a killed server keeps them;
+      // only the flush to disk is skipped, which nothing here needs.
+      args.push("-c", "fsync=off", "-c", "full_page_writes=off");
       const started = folder.spawn("postgres", path.join(bin, "postgres"), args, owner);
       daemon = started;
       await waitFor("PostgreSQL", 30_000, async () => {
@@ -409,4 +410,30 @@ export async function startTestServices(): Promise<TestServices> {
     await folder.remove();
     throw error;
   }
+}
+
+/** A PostgreSQL cluster of its own, for a test that stops and starts the server under load. */
+export async function startTestPostgres(): Promise<RestartableServer & { url: string; remove(): Promise<void> }> {
+  await ensureServicePackages();
+  const folder = new ServiceFolder();
+  try {
+    const postgres = await startPostgres(folder);
+    const url = await createTestDatabase(postgres.adminUrl, "zorvel");
+    return { url, start: postgres.start, stop: postgres.stop, remove: () => folder.remove() };
+  } catch (error) {
+    folder.reportLogs();
+    await folder.remove();
+    throw error;
+  }
+}
+
+/**
+ * A fresh database for one test file: on the cluster this run was pointed at, or else on a
+ * cluster started for the file alone. `release` drops what was started.
+ */
+export async function testDatabase(): Promise<{ url: string; release(): Promise<void> }> {
+  const given = testServicesFromEnv();
+  if (given) return { url: await createTestDatabase(given.databaseUrl), release: async () => {} };
+  const own = await startTestPostgres();
+  return { url: await createTestDatabase(own.url), release: own.remove };
 }
