@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { MIGRATIONS, openDatabase } from "../../src/db";
+import { MIGRATIONS, openDatabase } from "../../src/store/sqlite/db";
 import { StorageUnavailableError } from "../../src/storage-unavailable";
 import { POSTGRES_MIGRATIONS, migratePostgres } from "../../src/store/postgres/migrations";
 import { createPostgresPool, query, transaction, type PostgresPool } from "../../src/store/postgres/pool";

@@ -7,7 +7,7 @@
  * migrate one after the other and each version runs once; whatever must also happen once
  * per database at start (the style-reference seeding) runs under the same lock.
  */
-import type { Migration } from "../../db";
+import type { Migration } from "../sqlite/db";
 import { storageError, type PostgresClient, type PostgresPool } from "./pool";
 
 /** Applied in order, each once; never edit a released entry, add a new one. */
