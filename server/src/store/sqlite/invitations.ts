@@ -1,23 +1,15 @@
-import { randomUUID } from "node:crypto";
 import { invitationRefusal } from "../../invitations";
-import { hashToken, newSecretToken } from "../../tokens";
+import { hashToken } from "../../tokens";
+import { newInvitation } from "../rows";
 import type { CreatedInvitation, RedeemResult } from "../stores";
 import { immediateTransaction, statement, type Db } from "./db";
 import { createSession } from "./sessions";
 import { userFromRow, type UserRow } from "./users";
 
 export function createInvitation(db: Db, userId: string, options: { expiresAt: Date; now?: Date }): CreatedInvitation {
-  const token = newSecretToken();
-  const invitationId = randomUUID();
-  const now = options.now ?? new Date();
-  statement(db, "INSERT INTO invitations (id, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)").run(
-    invitationId,
-    hashToken(token),
-    userId,
-    now.getTime(),
-    options.expiresAt.getTime(),
-  );
-  return { token, invitationId, userId, expiresAt: options.expiresAt };
+  const { invitation, values } = newInvitation(userId, options);
+  statement(db, "INSERT INTO invitations (id, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)").run(...values);
+  return invitation;
 }
 
 /** Stops an invitation from being redeemed again; sessions it already gave stay. */

@@ -1,53 +1,10 @@
 import type { CreateProjectInput, EstimateSet, Project } from "../../../../api/projects";
 import { createProject as decideCreation, INITIAL_PROJECT_PHASE, type CreateProjectResult } from "../../projects";
+import { PROJECT_COLUMNS, projectChangeColumns, projectFromRow, storedObject, type ProjectRow } from "../rows";
 import type { KnownProject, ProjectChanges, ProjectStore } from "../stores";
 import { immediateTransaction, perDatabase, statement, type Db } from "./db";
 
 export type { ProjectChanges } from "../stores";
-
-export type ProjectRow = {
-  id: string;
-  owner_id: string;
-  title: string;
-  title_ar: string | null;
-  room_type: string;
-  primary_style: string | null;
-  current_phase: string;
-  space_stage: string | null;
-  capture_method: string | null;
-  room_length_mm: number | null;
-  room_width_mm: number | null;
-  room_height_mm: number | null;
-  handover_at: number | null;
-  is_public: number;
-  created_at: number;
-  updated_at: number;
-};
-
-const PROJECT_COLUMNS = `id, owner_id, title, title_ar, room_type, primary_style, current_phase, space_stage, capture_method,
-  room_length_mm, room_width_mm, room_height_mm, handover_at, is_public, created_at, updated_at`;
-
-const iso = (ms: number): string => new Date(ms).toISOString();
-
-export function projectFromRow(row: ProjectRow): Project {
-  return {
-    id: row.id,
-    title: row.title,
-    titleAr: row.title_ar,
-    roomType: row.room_type,
-    primaryStyle: row.primary_style,
-    currentPhase: row.current_phase,
-    spaceStage: row.space_stage,
-    captureMethod: row.capture_method,
-    roomLengthMm: row.room_length_mm,
-    roomWidthMm: row.room_width_mm,
-    roomHeightMm: row.room_height_mm,
-    handoverAt: row.handover_at === null ? null : iso(row.handover_at),
-    isPublic: row.is_public === 1,
-    createdAt: iso(row.created_at),
-    updatedAt: iso(row.updated_at),
-  };
-}
 
 /** Stores a new project unless its id is taken; otherwise what is stored under the id. */
 function createRow(db: Db, ownerId: string, input: CreateProjectInput, text: string, now: Date): { created: Project } | { known: KnownProject } {
@@ -101,12 +58,6 @@ export function newestProjectIdOfEmail(db: Db, email: string): string | null {
   return row?.id ?? null;
 }
 
-function storedObject(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** The project's estimate tiers; an empty set until the design team has priced the room. */
 export function projectEstimates(db: Db, id: string): EstimateSet {
   const row = statement(db, "SELECT estimates FROM projects WHERE id = ?").get(id) as { estimates: string } | undefined;
@@ -121,23 +72,11 @@ export function projectBrief(db: Db, id: string): Record<string, unknown> | null
 
 /** Sets the fields that only the design team changes (phase, Arabic title, estimates, size); false for an unknown id. */
 export function updateProject(db: Db, id: string, changes: ProjectChanges, now: Date = new Date()): boolean {
-  const assignments: string[] = [];
-  const values: (string | number | null)[] = [];
-  const set = (column: string, value: string | number | null) => {
-    assignments.push(`${column} = ?`);
-    values.push(value);
-  };
-  if (changes.currentPhase !== undefined) set("current_phase", changes.currentPhase);
-  if (changes.titleAr !== undefined) set("title_ar", changes.titleAr);
-  if (changes.estimates !== undefined) set("estimates", JSON.stringify(changes.estimates));
-  if (changes.brief !== undefined) set("brief", changes.brief === null ? null : JSON.stringify(changes.brief));
-  if (changes.room !== undefined) {
-    set("room_length_mm", changes.room.lengthMm);
-    set("room_width_mm", changes.room.widthMm);
-    set("room_height_mm", changes.room.heightMm);
-  }
-  set("updated_at", now.getTime());
-  const result = statement(db, `UPDATE projects SET ${assignments.join(", ")} WHERE id = ?`).run(...values, id);
+  const columns = projectChangeColumns(changes, now);
+  const result = statement(db, `UPDATE projects SET ${columns.map(([column]) => `${column} = ?`).join(", ")} WHERE id = ?`).run(
+    ...columns.map(([, value]) => value),
+    id,
+  );
   return result.changes > 0;
 }
 

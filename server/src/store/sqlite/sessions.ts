@@ -1,13 +1,12 @@
 import { randomUUID } from "node:crypto";
 import type { User } from "../../../../api/user";
+import { lastUseDue } from "../../sessions";
 import { hashToken, newSecretToken } from "../../tokens";
 import type { CreatedSession, SessionFreshness, SessionScope } from "../stores";
 import { checkedMemory, forgetKnownSessions, recentMemory, remember, type KnownSession } from "./database-memory";
 import { statement, type Db } from "./db";
 import { getUser } from "./users";
 
-/** A session's last use is written at most this often, so reads stay cheap. */
-const LAST_USED_GRANULARITY_MS = 60_000;
 
 export function createSession(
   db: Db,
@@ -45,7 +44,7 @@ function liveSession(db: Db, token: string, at: number, freshness: SessionFreshn
     remember(known, token, session);
   }
   if (session.expiresAt <= at) return null;
-  if (session.lastUsedAt === null || session.lastUsedAt <= at - LAST_USED_GRANULARITY_MS) {
+  if (lastUseDue(session.lastUsedAt, at)) {
     statement(db, "UPDATE sessions SET last_used_at = ? WHERE id = ?").run(at, session.sessionId);
     session.lastUsedAt = at;
   }

@@ -5,35 +5,10 @@ import {
   type ReferenceChange,
   type StyleReferenceSeed,
 } from "../../style-references";
+import { REFERENCE_COLUMNS, referenceFromRow as recordOf, type ReferenceRow } from "../rows";
 import type { StyleReferenceRecord, StyleReferenceSeedRow, StyleReferenceStore } from "../stores";
 import { immediateTransaction, perDatabase, statement, type Db } from "./db";
 import { synchronous } from "./synchronous";
-
-type ReferenceRow = {
-  id: string;
-  position: number;
-  room_type: string;
-  catalog_style_ids: string;
-  profile_ids: string;
-  version: number;
-  asset_version: string;
-  withdrawn_at: number | null;
-};
-
-const REFERENCE_COLUMNS = "r.id, r.position, r.room_type, r.catalog_style_ids, r.profile_ids, r.version, r.asset_version, r.withdrawn_at";
-
-function recordOf(row: ReferenceRow): StyleReferenceRecord {
-  return {
-    id: row.id,
-    position: row.position,
-    roomType: row.room_type,
-    catalogStyleIds: JSON.parse(row.catalog_style_ids) as string[],
-    profileIds: JSON.parse(row.profile_ids) as string[],
-    version: row.version,
-    assetVersion: row.asset_version,
-    withdrawn: row.withdrawn_at !== null,
-  };
-}
 
 function findReference(db: Db, id: string): StyleReferenceRecord | null {
   const row = statement(db, `SELECT ${REFERENCE_COLUMNS} FROM style_references r WHERE id = ?`).get(id) as ReferenceRow | undefined;
