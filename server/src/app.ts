@@ -68,7 +68,7 @@ function installStrictJson(app: FastifyInstance): void {
 
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
-  const stores = openServiceStores(config);
+  const { stores, ready } = openServiceStores(config);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -132,7 +132,10 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   // The references are seeded and what a crash left behind is swept before any request is
   // taken: at once on a storage that answers at once, otherwise before the service is ready.
   const started = andThen(
-    andThen(ensureStyleReferences(stores.styleReferences), () => sweepLeftovers(stores, config.dataDir)),
+    andThen(
+      andThen(ready, () => ensureStyleReferences(stores.styleReferences)),
+      () => sweepLeftovers(stores, config.dataDir),
+    ),
     (leftovers) => {
       if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
     },

@@ -52,7 +52,7 @@ async function run(): Promise<void> {
     return;
   }
   const config = loadConfig();
-  const stores = openToolStores(config);
+  const stores = await openToolStores(config);
   const { accounts } = stores;
   try {
     const user = await accounts.findOrCreateUser({ email: options.email, phone: options.phone });

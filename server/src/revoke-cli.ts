@@ -77,7 +77,7 @@ async function run(): Promise<void> {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  const stores = openToolStores(loadConfig());
+  const stores = await openToolStores(loadConfig());
   try {
     const { line, ended } = await revoke(stores.accounts, target);
     (ended ? process.stdout : process.stderr).write(`${line}\n`);

@@ -65,7 +65,7 @@ async function run(): Promise<void> {
     return;
   }
   const config = loadConfig();
-  const stores = openToolStores(config);
+  const stores = await openToolStores(config);
   const { projects } = stores;
   try {
     if (command.reference) {

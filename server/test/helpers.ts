@@ -12,8 +12,9 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
 import { buildServer, type BuildServerOptions } from "../src/app";
 import { DAY_MS, loadConfig, type ServerConfig } from "../src/config";
-import { openToolStores } from "../src/store/open";
+import { openOutsideStores } from "../src/store/open";
 import { openDatabase, type Db } from "../src/store/sqlite/db";
+import type { Awaitable } from "../src/store/awaitable";
 import type { Stores } from "../src/store/stores";
 import { type UserIdentity } from "../src/users";
 import type { User } from "../../api/user";
@@ -88,8 +89,17 @@ export type Fixture = {
 
 /** The stores a tool would open over the same storage as the service of `dataDir`; closed after the test. */
 export function outsideStores(t: TestContext, dataDir: string): Stores {
-  const stores = openToolStores(testConfig(dataDir));
+  const { stores, ready } = openOutsideStores(testConfig(dataDir));
   t.after(() => stores.close());
+  readiness.set(stores, ready);
+  return stores;
+}
+
+/** When stores opened by `outsideStores` can be used (PostgreSQL migrates first). */
+const readiness = new WeakMap<Stores, Awaitable<void>>();
+
+export async function storesReady(stores: Stores): Promise<Stores> {
+  await readiness.get(stores);
   return stores;
 }
 
@@ -105,6 +115,7 @@ export function setUp(t: TestContext, overrides: Partial<ServerConfig> = {}): Fi
     db,
     dataDir,
     async invite(identity = {}, expiresAt = new Date(Date.now() + 14 * DAY_MS)) {
+      await storesReady(stores);
       const user = await stores.accounts.findOrCreateUser(identity);
       return { token: (await stores.accounts.createInvitation(user.id, { expiresAt })).token, user };
     },
@@ -137,7 +148,7 @@ export function assertRefusal(response: LightMyRequestResponse, status: number, 
 
 /** A signed-in user of the fixture and the Authorization header of its session. */
 export async function signIn(fixture: Fixture, identity: UserIdentity = {}): Promise<{ user: User; authorization: string }> {
-  const { accounts } = fixture.stores;
+  const { accounts } = await storesReady(fixture.stores);
   const user = await accounts.findOrCreateUser(identity);
   const session = await accounts.createSession(user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
   return { user, authorization: `Bearer ${session.token}` };

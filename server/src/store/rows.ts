@@ -3,9 +3,10 @@
  * 0 and 1), and the records made of them.
  */
 import { randomUUID } from "node:crypto";
+import type { FloorPlanSourceMimeType } from "../../../api/floor-plan";
 import type { Project } from "../../../api/projects";
 import { hashToken, newSecretToken } from "../tokens";
-import type { CreatedInvitation, ProjectChanges, StyleReferenceRecord } from "./stores";
+import type { CreatedInvitation, FloorPlanAssetRecord, FloorPlanReviewRecord, ProjectChanges, StyleReferenceRecord } from "./stores";
 
 const flag = (value: number | boolean): boolean => value === true || value === 1;
 
@@ -110,3 +111,58 @@ export function projectChangeColumns(changes: ProjectChanges, now: Date): [colum
   columns.push(["updated_at", now.getTime()]);
   return columns;
 }
+
+export type AssetRow = {
+  id: string;
+  project_id: string;
+  source_digest: string;
+  byte_length: number;
+  source_mime_type: FloorPlanSourceMimeType;
+  page_digest: string;
+  page_width: number;
+  page_height: number;
+  page_bytes: number;
+  created_at: number;
+};
+
+export type ReviewRow = {
+  asset_id: string;
+  source_digest: string;
+  page_digest: string;
+  intake_revision: number;
+  geometry_digest: string;
+  reviewed_at: number;
+};
+
+export const FLOOR_PLAN_ASSET_COLUMNS =
+  "id, project_id, source_digest, byte_length, source_mime_type, page_digest, page_width, page_height, page_bytes, created_at";
+
+export function assetFromRow(row: AssetRow | undefined): FloorPlanAssetRecord | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    projectId: row.project_id,
+    sourceDigest: row.source_digest,
+    byteLength: row.byte_length,
+    sourceMimeType: row.source_mime_type,
+    pageDigest: row.page_digest,
+    pageWidth: row.page_width,
+    pageHeight: row.page_height,
+    pageBytes: row.page_bytes,
+    createdAt: row.created_at,
+  };
+}
+
+export function reviewFromRow(row: ReviewRow | undefined): FloorPlanReviewRecord | null {
+  if (!row) return null;
+  return {
+    assetId: row.asset_id,
+    sourceDigest: row.source_digest,
+    pageDigest: row.page_digest,
+    intakeRevision: row.intake_revision,
+    geometryDigest: row.geometry_digest,
+    reviewedAt: row.reviewed_at,
+  };
+}
+
+export const REVIEW_COLUMNS = "asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at";

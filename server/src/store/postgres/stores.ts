@@ -1,15 +1,14 @@
 import type { Stores } from "../stores";
 import { postgresAccountStore } from "./accounts";
 import { postgresBriefStore, postgresDeveloperHandoverStore, postgresIntakeStore } from "./families";
+import { postgresFloorPlanStore } from "./floor-plan";
 import { migratePostgres } from "./migrations";
+import { postgresPhotoStore } from "./photos";
 import { createPostgresPool, type PostgresPool, type PostgresPoolOptions } from "./pool";
 import { postgresProjectStore } from "./projects";
 import { postgresStyleReferenceStore } from "./style-references";
 
-/** The families whose stores run on PostgreSQL so far; photos and floor plans follow with the object store. */
-export type PostgresStores = Omit<Stores, "photos" | "floorPlans">;
-
-export function postgresStores(pool: PostgresPool): PostgresStores {
+export function postgresStores(pool: PostgresPool): Stores {
   return {
     accounts: postgresAccountStore(pool),
     projects: postgresProjectStore(pool),
@@ -17,12 +16,14 @@ export function postgresStores(pool: PostgresPool): PostgresStores {
     developerHandover: postgresDeveloperHandoverStore(pool),
     brief: postgresBriefStore(pool),
     styleReferences: postgresStyleReferenceStore(pool),
+    photos: postgresPhotoStore(pool),
+    floorPlans: postgresFloorPlanStore(pool),
     close: () => pool.end(),
   };
 }
 
 /** The stores on the database at `url`, migrated first (once, however many instances start together). */
-export async function openPostgresStores(url: string, options: PostgresPoolOptions = {}): Promise<PostgresStores> {
+export async function openPostgresStores(url: string, options: PostgresPoolOptions = {}): Promise<Stores> {
   const pool = createPostgresPool(url, options);
   try {
     await migratePostgres(pool);

@@ -1,61 +1,8 @@
-import type { FloorPlanSourceMimeType } from "../../../../api/floor-plan";
-import type { FloorPlanAssetRecord, FloorPlanReads, FloorPlanReviewRecord, FloorPlanReviewSave, FloorPlanStore } from "../stores";
+import { assetFromRow as assetOf, FLOOR_PLAN_ASSET_COLUMNS as ASSET_COLUMNS, REVIEW_COLUMNS, reviewFromRow as reviewOf, type AssetRow, type ReviewRow } from "../rows";
+import type { FloorPlanReads, FloorPlanReviewSave, FloorPlanStore } from "../stores";
 import { immediateTransaction, perDatabase, readTransaction, statement, type Db } from "./db";
 import { sqliteRevisionedStore } from "./revisioned";
 import { synchronous } from "./synchronous";
-
-type AssetRow = {
-  id: string;
-  project_id: string;
-  source_digest: string;
-  byte_length: number;
-  source_mime_type: FloorPlanSourceMimeType;
-  page_digest: string;
-  page_width: number;
-  page_height: number;
-  page_bytes: number;
-  created_at: number;
-};
-
-type ReviewRow = {
-  asset_id: string;
-  source_digest: string;
-  page_digest: string;
-  intake_revision: number;
-  geometry_digest: string;
-  reviewed_at: number;
-};
-
-const ASSET_COLUMNS =
-  "id, project_id, source_digest, byte_length, source_mime_type, page_digest, page_width, page_height, page_bytes, created_at";
-
-function assetOf(row: AssetRow | undefined): FloorPlanAssetRecord | null {
-  if (!row) return null;
-  return {
-    id: row.id,
-    projectId: row.project_id,
-    sourceDigest: row.source_digest,
-    byteLength: row.byte_length,
-    sourceMimeType: row.source_mime_type,
-    pageDigest: row.page_digest,
-    pageWidth: row.page_width,
-    pageHeight: row.page_height,
-    pageBytes: row.page_bytes,
-    createdAt: row.created_at,
-  };
-}
-
-function reviewOf(row: ReviewRow | undefined): FloorPlanReviewRecord | null {
-  if (!row) return null;
-  return {
-    assetId: row.asset_id,
-    sourceDigest: row.source_digest,
-    pageDigest: row.page_digest,
-    intakeRevision: row.intake_revision,
-    geometryDigest: row.geometry_digest,
-    reviewedAt: row.reviewed_at,
-  };
-}
 
 /** The reads on this connection; inside a transaction they see its state. */
 function floorPlanReads(db: Db): FloorPlanReads {
@@ -67,7 +14,7 @@ function floorPlanReads(db: Db): FloorPlanReads {
       reviewOf(
         statement(
           db,
-          "SELECT asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at FROM floor_plan_reviews WHERE project_id = ?",
+          `SELECT ${REVIEW_COLUMNS} FROM floor_plan_reviews WHERE project_id = ?`,
         ).get(projectId) as ReviewRow | undefined,
       ),
     intake(projectId) {
