@@ -6,6 +6,7 @@ import { hashToken, newSecretToken } from "../../tokens";
 import { EmailSchema, identityPlan, PhoneSchema, UserIdentitySchema } from "../../users";
 import { newInvitation } from "../rows";
 import type { AccountStore, CreatedSession } from "../stores";
+import { saveTransaction } from "./ambient";
 import { query, transaction, type PostgresClient, type PostgresPool } from "./pool";
 
 type UserRow = { id: string; email: string | null; phone: string | null; pilot: boolean; admin: boolean };
@@ -44,17 +45,18 @@ type SessionRow = UserRow & { session_id: string; expires_at: number; revoked_at
 export function postgresAccountStore(pool: PostgresPool): AccountStore {
   /** The live session of a token with its user and whether `projectId` is theirs; notes the use at most once a minute. */
   const liveSession = async (token: string, projectId: string | null, now: Date): Promise<SessionRow | null> => {
-    const { rows } = await query<SessionRow>(
-      pool,
-      `SELECT s.id AS session_id, s.expires_at, s.revoked_at, s.last_used_at, ${USER_COLUMNS},
+    // Inside a save, on its connection and locked until it commits (see ambient.ts).
+    const save = saveTransaction();
+    const sql = `SELECT s.id AS session_id, s.expires_at, s.revoked_at, s.last_used_at, ${USER_COLUMNS},
               EXISTS (SELECT 1 FROM projects p WHERE p.id = $2 AND p.owner_id = s.user_id) AS owns_project
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
-      [hashToken(token), projectId],
-    );
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1${save ? " FOR SHARE OF s" : ""}`;
+    const values = [hashToken(token), projectId];
+    const { rows } = save ? await save.query<SessionRow>(sql, values) : await query<SessionRow>(pool, sql, values);
     const row = rows[0];
     const at = now.getTime();
     if (!row || row.revoked_at !== null || row.expires_at <= at) return null;
-    if (lastUseDue(row.last_used_at, at)) await query(pool, "UPDATE sessions SET last_used_at = $1 WHERE id = $2", [at, row.session_id]);
+    // A save only reads its session: the use was noted when the request arrived.
+    if (!save && lastUseDue(row.last_used_at, at)) await query(pool, "UPDATE sessions SET last_used_at = $1 WHERE id = $2", [at, row.session_id]);
     return row;
   };
 

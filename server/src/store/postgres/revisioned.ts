@@ -1,4 +1,5 @@
 import type { ReplayRow, RevisionedRecordStore, SavedRevision } from "../stores";
+import { inSaveTransaction } from "./ambient";
 import { query, transaction, type PostgresClient, type PostgresPool } from "./pool";
 
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
@@ -61,7 +62,7 @@ export function postgresRevisionedStore<Input, Reads>(pool: PostgresPool, tables
     inSave: (projectId, mutationId, work) =>
       transaction(pool, async (client) => {
         await client.query("SELECT 1 FROM projects WHERE id = $1 FOR UPDATE", [projectId]);
-        return work({
+        return inSaveTransaction(client, async () => work({
           async state() {
             const { rows } = await client.query<{ current_revision: number | null; request_digest: Buffer | null; revision: number | null; saved_at: number | null }>(
               saveState,
@@ -77,7 +78,7 @@ export function postgresRevisionedStore<Input, Reads>(pool: PostgresPool, tables
             await tables.storeRecord(client, projectId, input, saved);
             await client.query(recordReplay, [projectId, mutationId, requestDigest, saved.revision, saved.at]);
           },
-        });
+        }));
       }),
   };
 }
