@@ -7,10 +7,10 @@ import path from "node:path";
 import type { Readable } from "node:stream";
 import { after, before, describe, test } from "node:test";
 import { BlobExistsError, type BlobSource, type BlobStore } from "../src/blobs/blob-store";
-import { createFolderBlobStore } from "../src/blobs/folder";
+import { openBlobStore } from "../src/blobs/open-blob-store";
 import { createS3BlobStore } from "../src/blobs/s3";
 import { StorageUnavailableError } from "../src/storage-unavailable";
-import { testServicesFromEnv } from "./support/test-services";
+import { testServicesFromEnv, testStorageSettings } from "./support/test-services";
 
 const services = testServicesFromEnv();
 
@@ -29,8 +29,7 @@ async function collect<T>(items: AsyncIterable<T>): Promise<T[]> {
 // Run once on the data folder and once, in the PostgreSQL + S3 step, on the gateway.
 describe(`blob store (${services ? "S3" : "data folder"})`, () => {
   let work: string;
-  let store: BlobStore & { close?: () => void };
-  const runPrefix = `t${Date.now().toString(36)}${randomBytes(3).toString("hex")}`;
+  let store: BlobStore & { close(): void };
 
   const source = (bytes: Buffer, name = randomBytes(6).toString("hex")): BlobSource => {
     const file = path.join(work, "tmp", `${name}.part`);
@@ -38,25 +37,14 @@ describe(`blob store (${services ? "S3" : "data folder"})`, () => {
     return { path: file, byteLength: bytes.length, sha256: createHash("sha256").update(bytes).digest("hex") };
   };
 
-  before(() => {
+  before(async () => {
     work = mkdtempSync(path.join(tmpdir(), "zorvel-blobs-"));
     writeFileSync(path.join(work, "zorvel.sqlite"), "");
     mkdirSync(path.join(work, "tmp"));
-    if (services) {
-      const url = new URL(services.objectStore);
-      store = createS3BlobStore({
-        bucket: url.host,
-        prefix: `${url.pathname.slice(1)}/${runPrefix}`,
-        endpoint: services.endpoint,
-        region: services.region,
-        credentials: { accessKeyId: services.accessKeyId, secretAccessKey: services.secretAccessKey },
-      });
-    } else {
-      store = createFolderBlobStore(work);
-    }
+    store = openBlobStore((await testStorageSettings()).objectStore, work);
   });
   after(() => {
-    store.close?.();
+    store.close();
     rmSync(work, { recursive: true, force: true });
   });
 
