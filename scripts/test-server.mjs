@@ -10,7 +10,7 @@ const dir = path.join("server", "test");
 const onPostgres = process.argv.includes("--storage=postgres");
 
 /** Suites written against the storage interfaces: they run once per storage. */
-const BOTH_STORAGES = new Set(["blob-store.test.ts"]);
+const BOTH_STORAGES = new Set(["blob-store.test.ts", "storage-check.test.ts"]);
 
 const testFiles = (folder) =>
   existsSync(folder)

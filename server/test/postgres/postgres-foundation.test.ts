@@ -85,6 +85,23 @@ describe("PostgreSQL schema and transactions", () => {
     assert.equal(runs.rows[0]?.count, 1);
   });
 
+  test("an instance waits out a start-up longer than the pool's statement time-out", async () => {
+    const url = await createTestDatabase(cluster.url);
+    const quick = () => createPostgresPool(url, { max: 2, statementTimeoutMs: 200 });
+    const [first, second] = [quick(), quick()];
+    pools.push(first, second);
+    const order: string[] = [];
+    const slow = migratePostgres(first, {
+      afterMigrations: async () => {
+        order.push("first seeds");
+        await new Promise((resolve) => setTimeout(resolve, 800));
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.all([slow, migratePostgres(second, { afterMigrations: async () => void order.push("second seeds") })]);
+    assert.deepEqual(order, ["first seeds", "second seeds"]);
+  });
+
   test("refuses a database migrated by a newer service", async () => {
     const pool = poolOf(await createTestDatabase(cluster.url));
     await migratePostgres(pool);

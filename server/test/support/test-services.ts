@@ -16,6 +16,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { CreateBucketCommand, S3Client } from "@aws-sdk/client-s3";
 import pg from "pg";
+import type { StorageSettings } from "../../src/config";
 
 const run = promisify(execFile);
 
@@ -327,7 +328,8 @@ async function startObjectGateway(folder: ServiceFolder): Promise<RestartableSer
   writeFileSync(conf, cephConfig(folder, fsid, monPort, gatewayPort));
   const c = ["-c", conf];
   const keyring = (name: string) => folder.path("ceph", `${name}.keyring`);
-  const ceph = async (...args: string[]) => (await run("ceph", [...c, ...args])).stdout;
+  // A cluster that never forms must fail the run, not hold it.
+  const ceph = async (...args: string[]) => (await run("ceph", [...c, "--connect-timeout", "60", ...args], { timeout: 90_000 })).stdout;
 
   await run("ceph-authtool", ["--create-keyring", keyring("mon."), "--gen-key", "-n", "mon.", "--cap", "mon", "allow *"]);
   await run("ceph-authtool", ["--create-keyring", keyring("client.admin"), "--gen-key", "-n", "client.admin", "--cap", "mon", "allow *", "--cap", "osd", "allow *", "--cap", "mgr", "allow *", "--cap", "mds", "allow *"]);
@@ -359,7 +361,7 @@ async function startObjectGateway(folder: ServiceFolder): Promise<RestartableSer
     async start() {
       const started = folder.spawn("radosgw", "radosgw", [...c, "-f", "-n", "client.rgw.gateway"]);
       daemon = started;
-      await waitFor("Ceph object gateway", 30_000, async () => ((await fetch(endpoint)).status > 0 ? true : null), started);
+      await waitFor("Ceph object gateway", 90_000, async () => ((await fetch(endpoint)).status > 0 ? true : null), started);
     },
     async stop() {
       if (daemon) await folder.kill(daemon, "SIGKILL");
@@ -368,7 +370,7 @@ async function startObjectGateway(folder: ServiceFolder): Promise<RestartableSer
   };
   await gateway.start();
 
-  const created = JSON.parse((await run("radosgw-admin", [...c, "user", "create", "--uid=zorvel-test", "--display-name=Zorvel tests"])).stdout) as {
+  const created = JSON.parse((await run("radosgw-admin", [...c, "user", "create", "--uid=zorvel-test", "--display-name=Zorvel tests"], { timeout: 90_000 })).stdout) as {
     keys: { access_key: string; secret_key: string }[];
   };
   const key = created.keys[0];
@@ -436,4 +438,26 @@ export async function testDatabase(): Promise<{ url: string; release(): Promise<
   if (given) return { url: await createTestDatabase(given.databaseUrl), release: async () => {} };
   const own = await startTestPostgres();
   return { url: await createTestDatabase(own.url), release: own.remove };
+}
+
+/**
+ * The storage a service test runs on: SQLite and the data folder, or, in the PostgreSQL + S3
+ * step, a fresh database of its own and a key prefix of its own on the started servers.
+ */
+export async function testStorageSettings(sweepGraceMs = 3_600_000): Promise<StorageSettings> {
+  const given = testServicesFromEnv();
+  if (!given) return { database: { kind: "sqlite" }, objectStore: { kind: "folder" }, sweepGraceMs };
+  const url = new URL(given.objectStore);
+  return {
+    database: { kind: "postgres", url: await createTestDatabase(given.databaseUrl) },
+    objectStore: {
+      kind: "s3",
+      bucket: url.host,
+      prefix: `${url.pathname.slice(1)}/${randomBytes(6).toString("hex")}`,
+      endpoint: given.endpoint,
+      region: given.region,
+      credentials: { accessKeyId: given.accessKeyId, secretAccessKey: given.secretAccessKey },
+    },
+    sweepGraceMs,
+  };
 }

@@ -7,8 +7,9 @@
  * migrate one after the other and each version runs once; whatever must also happen once
  * per database at start (the style-reference seeding) runs under the same lock.
  */
+import pg from "pg";
 import type { Migration } from "../sqlite/db";
-import { storageError, type PostgresClient, type PostgresPool } from "./pool";
+import { storageError, type PostgresConnection, type PostgresPool } from "./pool";
 
 /** Applied in order, each once; never edit a released entry, add a new one. */
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
@@ -258,39 +259,31 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
 const STARTUP_LOCK_KEY = "7306545112826540032";
 
 /**
- * Runs `work` on one connection while holding the database's start-up lock: instances calling
- * this at once run their `work` one after the other. The lock is the connection's, so an
- * instance that dies while holding it frees it with its connection.
+ * Runs `work` on a connection of its own while holding the database's start-up lock:
+ * instances calling this at once run their `work` one after the other, however long each
+ * takes (no statement time-out applies here). The lock is the connection's, so an instance
+ * that dies while holding it frees it with its connection.
  */
-export async function withStartupLock<T>(pool: PostgresPool, work: (client: PostgresClient) => Promise<T>): Promise<T> {
-  let client: PostgresClient;
+export async function withStartupLock<T>(pool: PostgresPool, work: (client: PostgresConnection) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ ...pool.options, statement_timeout: 0, query_timeout: undefined });
+  // A broken connection reports here as well as to the running query.
+  client.on("error", () => undefined);
   try {
-    client = await pool.connect();
-  } catch (error) {
-    throw storageError(error);
-  }
-  let broken: Error | undefined;
-  try {
+    await client.connect();
     await client.query("SELECT pg_advisory_lock($1)", [STARTUP_LOCK_KEY]);
-    try {
-      return await work(client);
-    } finally {
-      await client.query("SELECT pg_advisory_unlock($1)", [STARTUP_LOCK_KEY]).catch((error: unknown) => {
-        broken = error instanceof Error ? error : new Error(String(error));
-      });
-    }
+    return await work(client);
   } catch (error) {
-    broken = error instanceof Error ? error : new Error(String(error));
     throw storageError(error);
   } finally {
-    client.release(broken);
+    // Ending the connection also releases the lock.
+    await client.end().catch(() => undefined);
   }
 }
 
 export type MigratePostgresOptions = {
   migrations?: readonly Migration[];
   /** Start-up work that must run once per database at a time (seeding), after the last migration, still under the lock. */
-  afterMigrations?: (client: PostgresClient) => Promise<void>;
+  afterMigrations?: (client: PostgresConnection) => Promise<void>;
   now?: () => number;
 };
 

@@ -19,6 +19,8 @@ export type PostgresPoolOptions = {
 
 export type PostgresPool = pg.Pool;
 export type PostgresClient = pg.PoolClient;
+/** A connection, from the pool or of its own. */
+export type PostgresConnection = pg.ClientBase;
 
 const INT8_OID = 20;
 
