@@ -54,7 +54,15 @@ function multipart(bytes) {
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "zorvel-bench-upload-"));
-const env = { ...process.env, ZORVEL_DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", ZORVEL_PHOTO_LIMIT: "1000" };
+// One account sends every upload, so its share of the uploads at once is raised to all of them.
+const env = {
+  ...process.env,
+  ZORVEL_DATA_DIR: dataDir,
+  PORT: "0",
+  HOST: "127.0.0.1",
+  ZORVEL_PHOTO_LIMIT: "1000",
+  ZORVEL_UPLOADS_PER_USER: String(PARALLEL),
+};
 const invited = spawnSync(process.execPath, ["--import", "tsx", "server/src/invite-cli.ts", "--json"], { cwd: SERVICE_ROOT, env, encoding: "utf8" });
 const { token: invitation } = JSON.parse(invited.stdout);
 

@@ -161,7 +161,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   const context: AppContext = {
     config,
     stores,
-    uploads: createUploadGate(config.uploadConcurrency),
+    uploads: createUploadGate(config.uploadConcurrency, config.uploadsPerUser),
     images: new RenderGate(config.floorPlan.renderConcurrency),
   };
   app.register(authRoutes(context), { prefix: API_PREFIX });

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { MAX_FLOOR_PLAN_BYTES, MAX_FLOOR_PLAN_VERSIONS } from "../../api/floor-plan";
+import type { BodyPace } from "./upload-body";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -29,6 +30,10 @@ export type ServerConfig = {
   photoMaxPixels: number;
   /** Uploads received and processed at once; the next one is refused with 503 and a retry hint. */
   uploadConcurrency: number;
+  /** Of those, how many one user may run; their next one is refused alike. */
+  uploadsPerUser: number;
+  /** The slowest an upload body may arrive, window by window; a slower one is answered 408 and frees its slot. */
+  uploadPace: BodyPace;
   /** After answering a request whose body is still arriving, at most this many more bytes are read and discarded... */
   lingerMaxBytes: number;
   /** ...for at most this long, before the connection is cut. */
@@ -175,6 +180,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     photoLimit: wholeNumber(env, "ZORVEL_PHOTO_LIMIT", 20, 1, 1000),
     photoMaxPixels: wholeNumber(env, "ZORVEL_PHOTO_MAX_PIXELS", 50_000_000, 1, 268_402_689),
     uploadConcurrency: wholeNumber(env, "ZORVEL_UPLOAD_CONCURRENCY", 8, 1, 1000),
+    uploadsPerUser: wholeNumber(env, "ZORVEL_UPLOADS_PER_USER", 2, 1, 1000),
+    uploadPace: {
+      minBytesPerSecond: wholeNumber(env, "ZORVEL_UPLOAD_MIN_BYTES_PER_SECOND", 8 * 1024, 0, 1024 * 1024 * 1024),
+      windowMs: wholeNumber(env, "ZORVEL_UPLOAD_PACE_WINDOW_MS", 10_000, 100, 600_000),
+    },
     lingerMaxBytes: wholeNumber(env, "ZORVEL_LINGER_MAX_BYTES", 64 * 1024 * 1024, 0, 1024 * 1024 * 1024),
     lingerMaxMs: wholeNumber(env, "ZORVEL_LINGER_MAX_MS", 30_000, 0, 600_000),
     requestTimeoutMs: requestTimeout,

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import type { Socket } from "node:net";
 import { STATUS_CODES } from "node:http";
 import { STORAGE_RETRY_AFTER_SECONDS, StorageUnavailableError } from "./storage-unavailable";
-import { isLingering } from "./upload-body";
+import { isLingering, UploadTooSlowError } from "./upload-body";
 
 /** The one refusal shape of the service: the app branches on `code` and the status. */
 export type ErrorBody = { error: string; code: string };
@@ -60,6 +60,7 @@ export function installErrorHandling(app: FastifyInstance, allowedMethods: (path
       reply.header("Retry-After", String(STORAGE_RETRY_AFTER_SECONDS));
       return sendError(reply, 503, "SERVICE_UNAVAILABLE", "The service is briefly unavailable; try again shortly");
     }
+    if (error instanceof UploadTooSlowError) return sendError(reply, 408, "REQUEST_TIMEOUT", error.message);
     const known = FRAMEWORK_REFUSALS.get(error.code);
     if (known) return sendError(reply, known.status, known.code, known.message);
     const status = error.statusCode;
@@ -83,8 +84,18 @@ export function installErrorHandling(app: FastifyInstance, allowedMethods: (path
   });
 }
 
+/**
+ * Whether the request that failed to parse asked with HEAD, as far as the bytes that failed
+ * show (the chunk read last, which holds the request line unless the headers came in pieces).
+ */
+function failedRequestIsHead(error: Error & { rawPacket?: unknown }): boolean {
+  const packet = error.rawPacket;
+  // Empty lines before a request line are allowed.
+  return Buffer.isBuffer(packet) && /^(?:\r?\n)*HEAD /.test(packet.subarray(0, 16).toString("latin1"));
+}
+
 /** Refusals of requests too broken to reach the router (oversized headers, bad HTTP). */
-export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+export function clientErrorHandler(error: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   // The request was answered already and only the rest of its body was being read.
   if (isLingering(socket)) {
@@ -102,7 +113,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+        `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${failedRequestIsHead(error) ? "" : body}`,
     );
   }
   socket.destroy(error);

@@ -81,7 +81,8 @@ export async function preparePhoto(file: string, maxPixels: number, gate: Render
       sharp(file, { limitInputPixels: maxPixels, failOn: "truncated", sequentialRead: true })
         .rotate()
         .toColourspace("srgb")
-        .jpeg({ quality: STORED_PHOTO_QUALITY })
+        // Optimised Huffman tables would hold the whole picture's coefficients in memory.
+        .jpeg({ quality: STORED_PHOTO_QUALITY, optimiseCoding: false })
         .toFile(output),
     );
     return { path: output, byteLength: info.size, width: info.width, height: info.height };

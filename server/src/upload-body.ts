@@ -2,10 +2,10 @@
  * Request bodies that carry files: streamed to a temporary file in the data folder while
  * they are counted (and, on request, hashed), never collected in memory.
  *
- *   const gate = createUploadGate(config.uploadConcurrency);      // once, shared by upload routes
- *   const release = gate.tryEnter();                              // null: answer 503 with UPLOAD_RETRY_AFTER_SECONDS
+ *   const gate = createUploadGate(config.uploadConcurrency, config.uploadsPerUser); // once, shared by upload routes
+ *   const release = gate.tryEnter(user.id);                       // null: answer 503 with UPLOAD_RETRY_AFTER_SECONDS
  *   try {
- *     const upload = await receiveUploadBody(stream, { dataDir, maxBytes, tooLarge, sha256: true });
+ *     const upload = await receiveUploadBody(stream, { dataDir, maxBytes, tooLarge, sha256: true, pace });
  *     // check upload.head (signature), read upload.path (sharp takes a path), then:
  *     await placeUpload(upload, finalPath);                       // or discardUpload(upload) on any refusal
  *   } finally {
@@ -46,7 +46,30 @@ export type ReceiveUploadOptions = {
   sha256?: boolean;
   /** How many leading bytes to keep in `head` for a signature check. */
   headBytes?: number;
+  /** The slowest a body may arrive; a slower one is refused so that it frees its slot. */
+  pace?: BodyPace;
 };
+
+export type BodyPace = {
+  /** Bytes that must arrive in every window; 0 lets a body arrive as slowly as the request time-out allows. */
+  minBytesPerSecond: number;
+  /** The length of each window, the first one starting when the body starts. */
+  windowMs: number;
+};
+
+/** `work`, or `UploadTooSlowError` when it has not settled within one window of the pace. */
+export async function withinWindow<T>(work: Promise<T>, pace: BodyPace | undefined): Promise<T> {
+  if (!pace || pace.minBytesPerSecond === 0) return work;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new UploadTooSlowError()), pace.windowMs);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export type ReceivedUpload = {
   /** The temporary file holding the bytes; move it with `placeUpload` or drop it with `discardUpload`. */
@@ -63,6 +86,14 @@ export class UploadInterruptedError extends Error {
   constructor() {
     super("The upload ended before its body was complete");
     this.name = "UploadInterruptedError";
+  }
+}
+
+/** Raised when a body arrives slower than its pace allows; it is answered like a request past its time-out. */
+export class UploadTooSlowError extends Error {
+  constructor() {
+    super("The upload arrived too slowly");
+    this.name = "UploadTooSlowError";
   }
 }
 
@@ -89,7 +120,25 @@ export async function receiveUploadBody(source: Readable, options: ReceiveUpload
       const out = createWriteStream(file, { flags: "wx" });
       let ended = false;
       let failure: { error: unknown } | null = null;
+      // Each window must bring its share of bytes, unless the disk held the body back during it.
+      const pace = options.pace && options.pace.minBytesPerSecond > 0 ? options.pace : null;
+      let windowStartBytes = 0;
+      let waitingForDisk = false;
+      let heldBack = false;
+      const pacer = pace
+        ? setInterval(() => {
+            const arrived = byteLength - windowStartBytes;
+            if (!heldBack && arrived < (pace.minBytesPerSecond * pace.windowMs) / 1000) {
+              fail(new UploadTooSlowError());
+              return;
+            }
+            windowStartBytes = byteLength;
+            heldBack = waitingForDisk;
+          }, pace.windowMs)
+        : null;
+      pacer?.unref();
       const detach = (): void => {
+        if (pacer) clearInterval(pacer);
         source.off("data", onData);
         source.off("end", onEnd);
         source.off("error", fail);
@@ -116,7 +165,12 @@ export async function receiveUploadBody(source: Readable, options: ReceiveUpload
         hash?.update(chunk);
         if (!out.write(chunk)) {
           source.pause();
-          out.once("drain", () => source.resume());
+          waitingForDisk = true;
+          heldBack = true;
+          out.once("drain", () => {
+            waitingForDisk = false;
+            source.resume();
+          });
         }
       }
       function onEnd(): void {
@@ -162,23 +216,35 @@ export async function discardUpload(upload: Pick<ReceivedUpload, "path">): Promi
 }
 
 export type UploadGate = {
-  /** A release function when a slot is free, or null when `limit` uploads are already running. */
-  tryEnter(): (() => void) | null;
+  /**
+   * A release function when a slot is free for this user, or null when `limit` uploads are
+   * already running or the user already runs their share of them.
+   */
+  tryEnter(userId: string): (() => void) | null;
   readonly active: number;
 };
 
-/** Bounds how many uploads are received and processed at once. */
-export function createUploadGate(limit: number): UploadGate {
+/**
+ * Bounds how many uploads are received and processed at once, and how many of them one user
+ * may run, so that one account's slow uploads never hold the slots of everyone else.
+ */
+export function createUploadGate(limit: number, perUser: number = limit): UploadGate {
   let active = 0;
+  const byUser = new Map<string, number>();
   return {
-    tryEnter() {
-      if (active >= limit) return null;
+    tryEnter(userId) {
+      const own = byUser.get(userId) ?? 0;
+      if (active >= limit || own >= perUser) return null;
       active += 1;
+      byUser.set(userId, own + 1);
       let released = false;
       return () => {
         if (released) return;
         released = true;
         active -= 1;
+        const left = (byUser.get(userId) ?? 1) - 1;
+        if (left > 0) byUser.set(userId, left);
+        else byUser.delete(userId);
       };
     },
     get active() {
@@ -222,10 +288,23 @@ export function discardRestOfBody(request: IncomingMessage, limits: LingerLimits
   request.unpipe();
   request.removeAllListeners("data");
   let discarded = 0;
+  // A connection that closes after this answer (the client asked for it) is only half closed
+  // once the answer is out: the rest of the body is still read, and it closes when that is done.
+  let closeWhenDone = false;
+  const ownDestroySoon = socket.destroySoon;
+  socket.destroySoon = () => {
+    closeWhenDone = true;
+    socket.end();
+  };
   const stop = (): void => {
     clearTimeout(timer);
     request.off("data", count);
     lingering.delete(socket);
+    socket.destroySoon = ownDestroySoon;
+    if (!closeWhenDone) return;
+    // Once the answer has left, as the framework's own close would.
+    if (socket.writableFinished) socket.destroy();
+    else socket.once("finish", () => socket.destroy());
   };
   const cut = (): void => {
     stop();

@@ -21,6 +21,8 @@ describe("settings", () => {
       photoLimit: 20,
       photoMaxPixels: 50_000_000,
       uploadConcurrency: 8,
+      uploadsPerUser: 2,
+      uploadPace: { minBytesPerSecond: 8192, windowMs: 10_000 },
       lingerMaxBytes: 64 * 1024 * 1024,
       lingerMaxMs: 30_000,
       requestTimeoutMs: 60_000,

@@ -214,7 +214,8 @@ describe("uploading a floor plan", () => {
   });
 
   test("of parallel uploads over the same version one is stored; parallel twins of one upload store it once", async (t) => {
-    const project = await withProject(t);
+    // One user's uploads at once are bounded too; here they all run together.
+    const project = await withProject(t, {}, { uploadsPerUser: 8 });
     const rivals = await Promise.all([plan(300, 200), plan(301, 200), plan(302, 200)].map(async (bytes) => project.upload({ bytes: await bytes })));
     assert.deepEqual(rivals.map((response) => response.statusCode).sort(), [201, 409, 409]);
     const stored = (await project.state()).asset;

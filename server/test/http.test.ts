@@ -191,6 +191,28 @@ describe("time-outs", () => {
   }
 });
 
+describe("requests that fail to parse", () => {
+  const badHeader = "Host: x\r\nBad Header\r\n\r\n";
+  const cases = [
+    { name: "a HEAD", request: `HEAD /api/v1/me HTTP/1.1\r\n${badHeader}`, body: false },
+    { name: "a HEAD after empty lines", request: `\r\n\r\nHEAD /api/v1/me HTTP/1.1\r\n${badHeader}`, body: false },
+    { name: "a GET", request: `GET /api/v1/me HTTP/1.1\r\n${badHeader}`, body: true },
+    { name: "a GET to a path that names HEAD", request: `GET /HEAD HTTP/1.1\r\n${badHeader}`, body: true },
+  ];
+  for (const entry of cases) {
+    test(`${entry.name} is answered 400 ${entry.body ? "with" : "without"} a body`, async (t) => {
+      const app = startServer(t, tempDataDir(t));
+      const port = Number(new URL(await listen(app)).port);
+      const { answer } = await rawExchange(port, entry.request);
+      assert.match(answer, /^HTTP\/1\.1 400 /, answer);
+      const [head = "", ...rest] = answer.split("\r\n\r\n");
+      const length = Number(/\r\nContent-Length: (\d+)\r\n/i.exec(`${head}\r\n`)?.[1]);
+      assert.ok(length > 0, "the length of the refusal a GET would get");
+      assert.equal(rest.join("\r\n\r\n"), entry.body ? '{"error":"Bad request","code":"BAD_REQUEST"}' : "");
+    });
+  }
+});
+
 describe("headers on every answer", () => {
   test("successes, refusals, preflights, pictures and broken requests all say nosniff", async (t) => {
     const fixture = setUp(t);

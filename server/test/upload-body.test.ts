@@ -14,6 +14,7 @@ import {
   receiveUploadBody,
   UPLOAD_TEMP_FOLDER,
   UploadInterruptedError,
+  UploadTooSlowError,
 } from "../src/upload-body";
 import {
   BOUNDARY,
@@ -83,17 +84,49 @@ describe("receiving a body to a temporary file", () => {
     assert.deepEqual(readdirSync(path.join(dataDir, UPLOAD_TEMP_FOLDER)), []);
   });
 
-  test("the gate lets a bounded number in and each release frees one slot once", () => {
-    const gate = createUploadGate(2);
-    const first = gate.tryEnter();
-    const second = gate.tryEnter();
+  test("the gate lets a bounded number in, a bounded share of them per user, and each release frees one slot once", () => {
+    const gate = createUploadGate(3, 2);
+    const first = gate.tryEnter("ana");
+    const second = gate.tryEnter("ana");
     assert.ok(first && second);
-    assert.equal(gate.tryEnter(), null);
+    assert.equal(gate.tryEnter("ana"), null, "past the user's share");
+    const other = gate.tryEnter("badr");
+    assert.ok(other);
+    assert.equal(gate.tryEnter("chadi"), null, "past the bound for everyone");
     first();
     first();
-    assert.equal(gate.active, 1);
-    assert.ok(gate.tryEnter());
-    assert.equal(gate.tryEnter(), null);
+    assert.equal(gate.active, 2);
+    assert.equal(gate.tryEnter("badr") !== null, true);
+    assert.equal(gate.tryEnter("ana"), null);
+    other();
+    assert.ok(gate.tryEnter("ana"));
+  });
+
+  test("a body slower than its pace is refused and leaves nothing; one at the pace, or with no pace, is kept", async (t) => {
+    const dataDir = tempDataDir(t);
+    const pace = { minBytesPerSecond: 1000, windowMs: 100 };
+    const trickle = new Readable({ read() {} });
+    const timer = setInterval(() => trickle.push(Buffer.alloc(10)), 20);
+    t.after(() => clearInterval(timer));
+    // 10 bytes every 20 ms is 500 bytes a second: the first window already falls short.
+    await assert.rejects(receiveUploadBody(trickle, { dataDir, maxBytes: 1_000_000, tooLarge, pace }), UploadTooSlowError);
+    assert.equal(trickle.destroyed, false, "the connection is left for the answer");
+    assert.deepEqual(readdirSync(path.join(dataDir, UPLOAD_TEMP_FOLDER)), []);
+
+    // At the pace across many windows, and without any when the pace is 0.
+    const steady = (pause: number) =>
+      Readable.from(
+        (async function* () {
+          for (let index = 0; index < 10; index += 1) {
+            await new Promise((resolve) => setTimeout(resolve, pause));
+            yield Buffer.alloc(100);
+          }
+        })(),
+        { objectMode: false },
+      );
+    assert.equal((await receiveUploadBody(steady(40), { dataDir, maxBytes: 1_000_000, tooLarge, pace })).byteLength, 1000);
+    const unpaced = { minBytesPerSecond: 0, windowMs: 100 };
+    assert.equal((await receiveUploadBody(steady(60), { dataDir, maxBytes: 1_000_000, tooLarge, pace: unpaced })).byteLength, 1000);
   });
 });
 
@@ -160,6 +193,27 @@ function codeOf(body: string): unknown {
   return (JSON.parse(body) as { code?: unknown }).code;
 }
 
+/** A photo upload whose body stops after its first bytes until `finish` is called. */
+function heldUpload(url: string, headers: Record<string, string>, bytes: Buffer): { answer: Promise<Response>; finish: () => void } {
+  let finish: () => void = () => {};
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(multipartHead());
+      controller.enqueue(bytes.subarray(0, 100));
+      let finished = false;
+      finish = () => {
+        if (finished) return;
+        finished = true;
+        controller.enqueue(bytes.subarray(100));
+        controller.enqueue(MULTIPART_TAIL);
+        controller.close();
+      };
+    },
+  });
+  const answer = fetch(url, { method: "POST", headers, body, duplex: "half" } as RequestInit);
+  return { answer, finish: () => finish() };
+}
+
 describe("size limits reach the client", () => {
   test("a 13 MiB photo sent by fetch, with or without a declared length, gets the 413 and leaves no file", async (t) => {
     const fixture = setUp(t);
@@ -218,10 +272,15 @@ describe("size limits reach the client", () => {
       { name: "JSON, declared length", head: `${jsonHead}Content-Length: ${json.length}\r\n\r\n`, body: [json], code: "PAYLOAD_TOO_LARGE" },
       { name: "JSON, chunked", head: `${jsonHead}Transfer-Encoding: chunked\r\n\r\n`, body: chunked([json]), code: "PAYLOAD_TOO_LARGE" },
     ];
+    // A client that means to close the connection after its answer waits for the same.
+    for (const entry of [...cases]) cases.push({ ...entry, name: `${entry.name}, closing`, head: entry.head.replace("Host: x\r\n", "Host: x\r\nConnection: close\r\n") });
     for (const entry of cases) {
       const answer = await writeAllThenRead(port, entry.head, entry.body);
       assert.match(answer, /^HTTP\/1\.1 413 /, `${entry.name}: ${answer.slice(0, 80)}`);
-      assert.ok(answer.includes(`"code":"${entry.code}"`), entry.name);
+      // The whole JSON body, as long as its header says.
+      const [head = "", body = ""] = answer.split("\r\n\r\n");
+      assert.equal(Buffer.byteLength(body), Number(/^content-length: (\d+)$/im.exec(head)?.[1]), entry.name);
+      assert.equal(codeOf(body), entry.code, entry.name);
     }
   });
 
@@ -287,21 +346,7 @@ describe("size limits reach the client", () => {
     const bytes = await jpeg(80, 60);
 
     // The first upload holds the only slot while its body is still arriving.
-    let finish: () => void = () => {};
-    const held = new Promise<Response>((resolve, reject) => {
-      const body = new ReadableStream<Uint8Array>({
-        start(controller) {
-          controller.enqueue(multipartHead());
-          controller.enqueue(bytes.subarray(0, 100));
-          finish = () => {
-            controller.enqueue(bytes.subarray(100));
-            controller.enqueue(MULTIPART_TAIL);
-            controller.close();
-          };
-        },
-      });
-      fetch(url, { method: "POST", headers, body, duplex: "half" } as RequestInit).then(resolve, reject);
-    });
+    const held = heldUpload(url, headers, bytes);
     while (!existsSync(path.join(fixture.dataDir, UPLOAD_TEMP_FOLDER)) || readdirSync(path.join(fixture.dataDir, UPLOAD_TEMP_FOLDER)).length === 0) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
@@ -311,10 +356,97 @@ describe("size limits reach the client", () => {
     assert.match(String(busy.headers.get("retry-after")), /^\d+$/);
     assert.equal(codeOf(await busy.text()), "PHOTO_UPLOAD_BUSY");
 
-    finish();
-    assert.equal((await held).status, 201);
+    held.finish();
+    assert.equal((await held.answer).status, 201);
     const after = await fetch(url, { method: "POST", headers, body: multipartBody(bytes) });
     assert.equal(after.status, 201);
+  });
+});
+
+describe("upload slots", () => {
+  test("one account's stalled uploads hold only its share; another account's upload is taken meanwhile", async (t) => {
+    const fixture = setUp(t);
+    const owner = await signIn(fixture, { email: "owner@example.com" });
+    const other = await signIn(fixture, { email: "other@example.com" });
+    const ownProject = await createProject(fixture, owner.authorization);
+    const otherProject = await createProject(fixture, other.authorization);
+    const base = await listen(fixture.app);
+    const bytes = await jpeg(80, 60);
+    const type = { "content-type": `multipart/form-data; boundary=${BOUNDARY}` };
+    const url = `${base}/api/v1/projects/${ownProject}/photos`;
+
+    // As many stalled uploads as there are slots for everyone.
+    const held = Array.from({ length: 8 }, () => heldUpload(url, { ...type, authorization: owner.authorization }, bytes));
+    t.after(() => held.forEach((upload) => upload.finish()));
+    const settled: Response[] = [];
+    for (const upload of held) void upload.answer.then((response) => settled.push(response));
+    const temporary = path.join(fixture.dataDir, UPLOAD_TEMP_FOLDER);
+    const receiving = () => (existsSync(temporary) ? readdirSync(temporary).length : 0);
+    while (settled.length + receiving() < held.length) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    assert.equal(receiving(), 2, "the account runs its share of uploads");
+    for (const response of settled) {
+      assert.equal(response.status, 503);
+      assert.match(String(response.headers.get("retry-after")), /^\d+$/);
+      assert.equal(codeOf(await response.text()), "PHOTO_UPLOAD_BUSY");
+    }
+    const meanwhile = await fetch(`${base}/api/v1/projects/${otherProject}/photos`, {
+      method: "POST",
+      headers: { ...type, authorization: other.authorization },
+      body: multipartBody(bytes),
+    });
+    assert.equal(meanwhile.status, 201, await meanwhile.text());
+
+    for (const upload of held) upload.finish();
+    const statuses = (await Promise.all(held.map((upload) => upload.answer))).map((response) => response.status).sort();
+    assert.deepEqual(statuses, [201, 201, 503, 503, 503, 503, 503, 503]);
+  });
+
+  test("a body trickling in slower than the pace is answered 408 and frees its slot long before the request time-out", async (t) => {
+    const fixture = setUp(t, { uploadsPerUser: 1, uploadPace: { minBytesPerSecond: 1000, windowMs: 300 } });
+    const { authorization } = await signIn(fixture);
+    const projectId = await createProject(fixture, authorization);
+    const base = await listen(fixture.app);
+    const port = Number(new URL(base).port);
+    const bytes = await jpeg(80, 60);
+    const body = multipartBody(bytes);
+    const trickle = (sentAtOnce: number) =>
+      new Promise<string>((resolve) => {
+        const socket = connect(port, "127.0.0.1");
+        let answer = "";
+        let sent = sentAtOnce;
+        socket.on("error", () => {});
+        socket.write(
+          `POST /api/v1/projects/${projectId}/photos HTTP/1.1\r\nHost: x\r\nAuthorization: ${authorization}\r\n` +
+            `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        socket.write(body.subarray(0, sent));
+        // A byte every 50 ms: 20 bytes a second.
+        const pump = setInterval(() => {
+          if (sent < body.length - 1 && socket.writable) socket.write(body.subarray(sent, (sent += 1)));
+        }, 50);
+        socket.on("data", (data: Buffer) => {
+          answer += data.toString("utf8");
+          if (answer.includes("}")) {
+            clearInterval(pump);
+            socket.destroy();
+            resolve(answer);
+          }
+        });
+      });
+    // Stalling in the form's opening, and in the file itself.
+    for (const sentAtOnce of [10, multipartHead().length + 200]) {
+      const answer = await trickle(sentAtOnce);
+      assert.match(answer, /^HTTP\/1\.1 408 /, answer);
+      // The pace's own answer, not the request time-out's.
+      assert.match(answer, /\{"error":"The upload arrived too slowly","code":"REQUEST_TIMEOUT"\}/);
+      const next = await fetch(`${base}/api/v1/projects/${projectId}/photos`, {
+        method: "POST",
+        headers: { authorization, "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+        body,
+      });
+      assert.equal(next.status, 201, "the slot is free again");
+    }
   });
 });
 

@@ -114,7 +114,7 @@ export function floorPlanRoutes({ config, stores, uploads, images }: AppContext)
           const declared = Number(single(request.headers["content-length"]) ?? Number.NaN);
           if (declared > settings.maxBytes) throw refusal("tooLarge");
 
-          const release = uploads.tryEnter();
+          const release = uploads.tryEnter(ownerId);
           if (!release) {
             reply.header("Retry-After", String(UPLOAD_RETRY_AFTER_SECONDS));
             throw new ApiError(503, "FLOOR_PLAN_DECODE_BUSY", "Too many uploads at once; try again shortly");
@@ -126,6 +126,7 @@ export function floorPlanRoutes({ config, stores, uploads, images }: AppContext)
               tooLarge: () => refusal("tooLarge"),
               sha256: true,
               headBytes: 32,
+              pace: config.uploadPace,
             });
             try {
               if (received.byteLength === 0 || received.sha256 === null) throw refusal("tooLarge");

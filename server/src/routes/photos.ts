@@ -7,7 +7,15 @@ import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { addPhoto, listPhotos, looksLikeJpeg, openOwnedPhoto, preparePhoto, unsupportedPhoto } from "../photos";
 import { normaliseProjectId } from "../projects";
-import { discardUpload, receiveUploadBody, UPLOAD_RETRY_AFTER_SECONDS, type ReceivedUpload } from "../upload-body";
+import {
+  discardUpload,
+  receiveUploadBody,
+  UPLOAD_RETRY_AFTER_SECONDS,
+  UploadTooSlowError,
+  withinWindow,
+  type BodyPace,
+  type ReceivedUpload,
+} from "../upload-body";
 import { projectNotFound } from "./projects";
 
 /** Room for the multipart boundaries and part headers around the file itself. */
@@ -26,20 +34,20 @@ function photoLimitReached(limit: number): ApiError {
  * that ends early): that is the sender's fault, so it is a 400 like any other bad upload.
  */
 function unreadableUpload(error: unknown): Error {
-  if (error instanceof ApiError) return error;
+  if (error instanceof ApiError || error instanceof UploadTooSlowError) return error;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (error instanceof Error && typeof status === "number" && status >= 400 && status < 500) return error;
   return new ApiError(400, "INVALID_PHOTO_UPLOAD", "The photo upload could not be read");
 }
 
-/** The part named `file`, streamed to a temporary file. */
-async function receivePhoto(request: FastifyRequest, dataDir: string, maxBytes: number): Promise<ReceivedUpload> {
+/** The part named `file`, streamed to a temporary file; the form's opening, too, must arrive at the pace. */
+async function receivePhoto(request: FastifyRequest, dataDir: string, maxBytes: number, pace: BodyPace): Promise<ReceivedUpload> {
   try {
-    const part = await request.file();
+    const part = await withinWindow(request.file(), pace);
     if (!part || part.fieldname !== "file") {
       throw new ApiError(400, "PHOTO_FILE_MISSING", "The photo goes in a part named file");
     }
-    return await receiveUploadBody(part.file, { dataDir, maxBytes, tooLarge: () => photoTooLarge(maxBytes) });
+    return await receiveUploadBody(part.file, { dataDir, maxBytes, tooLarge: () => photoTooLarge(maxBytes), pace });
   } catch (error) {
     throw unreadableUpload(error);
   }
@@ -83,7 +91,7 @@ export function photoRoutes({ config, stores, uploads, images }: AppContext): Fa
     app.get("/projects/:id/photos", async (request): Promise<PrivatePhotoListAnswer> => ({ photos: await listPhotos(photos, scopeOf(request).project.id) }));
 
     app.post("/projects/:id/photos", async (request, reply): Promise<PrivatePhotoAnswer> => {
-      const { project } = scopeOf(request);
+      const { user, project } = scopeOf(request);
       if (!acceptsPhotos(project)) {
         throw new ApiError(409, "PHOTOS_NOT_APPLICABLE", "This project is documented by a plan or measurements");
       }
@@ -96,13 +104,13 @@ export function photoRoutes({ config, stores, uploads, images }: AppContext): Fa
       }
       // A full project is refused before the body is received; the count is checked again when the row is added.
       if ((await photos.count(project.id)) >= config.photoLimit) throw photoLimitReached(config.photoLimit);
-      const release = uploads.tryEnter();
+      const release = uploads.tryEnter(user.id);
       if (!release) {
         reply.header("Retry-After", String(UPLOAD_RETRY_AFTER_SECONDS));
         throw new ApiError(503, "PHOTO_UPLOAD_BUSY", "Too many uploads at once; try again shortly");
       }
       try {
-        const upload = await receivePhoto(request, config.dataDir, config.photoMaxBytes);
+        const upload = await receivePhoto(request, config.dataDir, config.photoMaxBytes, config.uploadPace);
         try {
           if (!looksLikeJpeg(upload.head)) throw unsupportedPhoto();
           const photo = await preparePhoto(upload.path, config.photoMaxPixels, images);
