@@ -13,6 +13,7 @@ import { developerHandoverRoutes } from "./routes/developer-handover";
 import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
+import { openBlobStore } from "./blobs/open-blob-store";
 import { andThen, settle } from "./store/awaitable";
 import { openServiceStores } from "./store/open";
 import { ensureStyleReferences } from "./style-references";
@@ -69,6 +70,7 @@ function installStrictJson(app: FastifyInstance): void {
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
   const { stores, ready } = openServiceStores(config);
+  const blobs = openBlobStore(config.storage.objectStore, config.dataDir);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -128,7 +130,10 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
       );
     },
   });
-  app.addHook("onClose", () => stores.close());
+  app.addHook("onClose", async () => {
+    await stores.close();
+    blobs.close();
+  });
   // The references are seeded and what a crash left behind is swept before any request is
   // taken: at once on a storage that answers at once, otherwise before the service is ready.
   const started = andThen(
@@ -161,6 +166,7 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
   const context: AppContext = {
     config,
     stores,
+    blobs,
     uploads: createUploadGate(config.uploadConcurrency, config.uploadsPerUser),
     images: new RenderGate(config.floorPlan.renderConcurrency),
   };

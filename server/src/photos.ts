@@ -1,14 +1,13 @@
-import { randomBytes } from "node:crypto";
-import type { ReadStream } from "node:fs";
-import { open, rm, type FileHandle } from "node:fs/promises";
-import path from "node:path";
+import { createHash, randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { rm } from "node:fs/promises";
 import sharp from "sharp";
 import { PRIVATE_PHOTO_URL_PREFIX, type PrivatePhoto } from "../../api/projects";
+import type { BlobStore, StoredBlob } from "./blobs/blob-store";
 import { ApiError } from "./errors";
 import type { RenderGate } from "./floor-plan-page";
 import { andThen, type Awaitable } from "./store/awaitable";
 import type { PhotoRecord, PhotoStore } from "./store/stores";
-import { placeUpload } from "./upload-body";
 
 /** Folder under the data folder that holds the photo files. */
 export const PHOTO_FOLDER = "photos";
@@ -33,12 +32,6 @@ function photoOf(record: PhotoRecord): PrivatePhoto {
     width: record.width,
     height: record.height,
   };
-}
-
-/** The file of a photo; the name comes from the id this service drew, never from the client. */
-function photoFile(dataDir: string, id: string): string {
-  if (!isPhotoId(id)) throw new Error("Not a photo id");
-  return path.join(dataDir, PHOTO_FOLDER, `${id}.jpg`);
 }
 
 /** A JPEG starts with SOI followed by another marker; the name and the declared type prove nothing. */
@@ -98,50 +91,49 @@ export async function listPhotos(store: PhotoStore, projectId: string): Promise<
 
 export type AddPhotoResult = { outcome: "added"; photo: PrivatePhoto } | { outcome: "limit" };
 
+/** The key of a photo's picture; the name comes from the id this service drew, never from the client. */
+function photoKey(id: string): string {
+  if (!isPhotoId(id)) throw new Error("Not a photo id");
+  return `${PHOTO_FOLDER}/${id}.jpg`;
+}
+
+async function fileDigest(file: string): Promise<string> {
+  const digest = createHash("sha256");
+  for await (const chunk of createReadStream(file)) digest.update(chunk as Buffer);
+  return digest.digest("hex");
+}
+
 /**
- * Moves the received file into place, then records it if the project still has room. The
- * file is complete before it gets its name, so a half-written file is never served; one
- * left without its row by a crash is removed on the next start.
+ * Stores the picture under a new key, then records it if the project still has room. The
+ * picture is complete before it gets its key, so a half-written one is never served; one
+ * left without its row by a crash is removed by the leftover sweep.
  */
 export async function addPhoto(
   store: PhotoStore,
-  dataDir: string,
+  blobs: BlobStore,
   projectId: string,
   photo: PreparedPhoto,
   limit: number,
   now: Date = new Date(),
 ): Promise<AddPhotoResult> {
   const id = newPhotoId();
-  const file = photoFile(dataDir, id);
-  await placeUpload(photo, file);
+  const key = photoKey(id);
+  await blobs.put(key, { path: photo.path, byteLength: photo.byteLength, sha256: await fileDigest(photo.path) });
   const record: PhotoRecord = { id, projectId, width: photo.width, height: photo.height, byteLength: photo.byteLength };
-  const recorded = await store.add(record, limit, now);
-  if (!recorded) {
-    await rm(file, { force: true });
-    return { outcome: "limit" };
+  let recorded = false;
+  try {
+    recorded = await store.add(record, limit, now);
+  } finally {
+    if (!recorded) await blobs.delete(key);
   }
+  if (!recorded) return { outcome: "limit" };
   return { outcome: "added", photo: photoOf(record) };
 }
 
-export type PhotoFile = { stream: ReadStream; byteLength: number };
-
-/** The file of a photo of a project the user owns, opened to be streamed, or null for any other id alike. */
-export async function openOwnedPhoto(store: PhotoStore, dataDir: string, ownerId: string, photoId: string): Promise<PhotoFile | null> {
+/** The picture of a photo of a project the user owns, to be streamed, or null for any other id alike. */
+export async function openOwnedPhoto(store: PhotoStore, blobs: BlobStore, ownerId: string, photoId: string): Promise<StoredBlob | null> {
   if (!isPhotoId(photoId) || !(await store.ownedBy(ownerId, photoId))) return null;
-  let handle: FileHandle;
-  try {
-    handle = await open(photoFile(dataDir, photoId), "r");
-  } catch {
-    return null;
-  }
-  try {
-    const { size } = await handle.stat();
-    // The stream closes the file once it has been read or dropped.
-    return { stream: handle.createReadStream(), byteLength: size };
-  } catch {
-    await handle.close();
-    return null;
-  }
+  return blobs.get(photoKey(photoId));
 }
 
 /** The file names of every stored photo; anything else in the folder is left over from a crash. */

@@ -60,7 +60,7 @@ function acceptsPhotos(project: Project): boolean {
 
 type RequestScope = { user: User; project: Project | null };
 
-export function photoRoutes({ config, stores, uploads, images }: AppContext): FastifyPluginAsync {
+export function photoRoutes({ config, stores, blobs, uploads, images }: AppContext): FastifyPluginAsync {
   const { photos } = stores;
   return async (app) => {
     // One byte past the limit reaches the route, which refuses on it: the parser's own limit
@@ -115,7 +115,7 @@ export function photoRoutes({ config, stores, uploads, images }: AppContext): Fa
           if (!looksLikeJpeg(upload.head)) throw unsupportedPhoto();
           const photo = await preparePhoto(upload.path, config.photoMaxPixels, images);
           try {
-            const result = await addPhoto(photos, config.dataDir, project.id, photo, config.photoLimit);
+            const result = await addPhoto(photos, blobs, project.id, photo, config.photoLimit);
             if (result.outcome === "limit") throw photoLimitReached(config.photoLimit);
             reply.code(201);
             return { photo: result.photo };
@@ -135,7 +135,7 @@ export function photoRoutes({ config, stores, uploads, images }: AppContext): Fa
     app.get("/uploads/:photoId", async (request, reply) => {
       const user = scopes.get(request)?.user ?? (await requireUser(stores.accounts, request));
       const { photoId } = request.params as { photoId: string };
-      const file = await openOwnedPhoto(photos, config.dataDir, user.id, photoId);
+      const file = await openOwnedPhoto(photos, blobs, user.id, photoId);
       if (!file) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");
       return reply.type("image/jpeg").header("Cache-Control", "no-store").header("Content-Length", String(file.byteLength)).send(file.stream);
     });
