@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
   floorPlanPreviewPath,
@@ -16,27 +16,23 @@ import {
 import type { ProjectIntakeDraft } from "../../api/projects";
 import type { FloorPlanSettings } from "./config";
 import { textDigest } from "./digest";
+import type { BlobStore, StoredBlob } from "./blobs/blob-store";
 import { ApiError } from "./errors";
 import { looksLikePdf, matchesSignature, renderFloorPlanPage, unsupportedImage, type RenderGate } from "./floor-plan-page";
 import { defineRevisionedFamily } from "./revisioned-save";
 import { allOf, andThen, type Awaitable } from "./store/awaitable";
 import type { FloorPlanAssetRecord, FloorPlanReads, FloorPlanReviewRecord, FloorPlanReviewSave, FloorPlanStore } from "./store/stores";
-import { placeUpload, type ReceivedUpload } from "./upload-body";
+import { temporaryFile, type ReceivedUpload } from "./upload-body";
 
 /** Folder under the data folder holding every plan's source file and rendered page. */
 export const FLOOR_PLAN_FOLDER = "floor-plans";
 
 const ASSET_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-export function floorPlanFolder(dataDir: string): string {
-  return path.join(dataDir, FLOOR_PLAN_FOLDER);
-}
-
-/** File names come only from ids this service drew, never from anything the client sent. */
-function assetFiles(dataDir: string, assetId: string): { source: string; page: string } {
+/** Keys come only from ids this service drew, never from anything the client sent. */
+function assetKeys(assetId: string): { source: string; page: string } {
   if (!ASSET_ID_PATTERN.test(assetId)) throw new Error("Not an asset id");
-  const folder = floorPlanFolder(dataDir);
-  return { source: path.join(folder, `${assetId}.source`), page: path.join(folder, `${assetId}.jpg`) };
+  return { source: `${FLOOR_PLAN_FOLDER}/${assetId}.source`, page: `${FLOOR_PLAN_FOLDER}/${assetId}.jpg` };
 }
 
 /**
@@ -206,6 +202,7 @@ function checkUploadAllowed(
  */
 export async function storeFloorPlanUpload(
   store: FloorPlanStore,
+  blobs: BlobStore,
   dataDir: string,
   scope: { projectId: string; ownerId: string },
   upload: UploadRequest,
@@ -228,13 +225,15 @@ export async function storeFloorPlanUpload(
   );
 
   const assetId = randomUUID();
-  const files = assetFiles(dataDir, assetId);
+  const keys = assetKeys(assetId);
+  // The rendered page goes to the store from a file of its own, like the source.
+  const pageFile = temporaryFile(dataDir);
   let committed = false;
   try {
-    await mkdir(path.dirname(files.page), { recursive: true });
-    await writeFile(`${files.page}.part`, page.bytes, { flag: "wx" });
-    await rename(`${files.page}.part`, files.page);
-    await placeUpload(upload.body, files.source);
+    await mkdir(path.dirname(pageFile), { recursive: true });
+    await writeFile(pageFile, page.bytes, { flag: "wx" });
+    await blobs.put(keys.page, { path: pageFile, byteLength: page.bytes.length, sha256: page.digest });
+    await blobs.put(keys.source, { path: upload.body.path, byteLength: upload.body.byteLength, sha256: upload.body.sha256 });
     const at = now().getTime();
     const asset: FloorPlanAssetRecord = {
       id: assetId,
@@ -257,13 +256,12 @@ export async function storeFloorPlanUpload(
         );
       }),
     );
-    // Only once the row is committed do the files belong to it.
+    // Only once the row is committed do the objects belong to it.
     committed = outcome.stored;
     return outcome.answer;
   } finally {
-    if (!committed) {
-      await Promise.all([rm(files.page, { force: true }), rm(`${files.page}.part`, { force: true }), rm(files.source, { force: true })]);
-    }
+    await rm(pageFile, { force: true });
+    if (!committed) await Promise.all([blobs.delete(keys.page), blobs.delete(keys.source)]);
   }
 }
 
@@ -320,15 +318,11 @@ export async function confirmFloorPlanReview(store: FloorPlanStore, projectId: s
   return REVIEW_FAMILY.save(store, projectId, { ...input, expectedRevision }, { saveLimit: settings.reviewLimit });
 }
 
-/** The current page's bytes when `assetId` and `digest` name exactly it; null for anything older or other. */
-export async function readCurrentFloorPlanPage(store: FloorPlanStore, dataDir: string, projectId: string, assetId: string, digest: string): Promise<Buffer | null> {
+/** The current page, to be streamed, when `assetId` and `digest` name exactly it; null for anything older or other. */
+export async function openCurrentFloorPlanPage(store: FloorPlanStore, blobs: BlobStore, projectId: string, assetId: string, digest: string): Promise<StoredBlob | null> {
   const current = await store.read((reads) => reads.currentAsset(projectId));
   if (!current || current.id !== assetId || current.pageDigest !== digest) return null;
-  try {
-    return await readFile(assetFiles(dataDir, current.id).page);
-  } catch {
-    return null;
-  }
+  return blobs.get(assetKeys(current.id).page);
 }
 
 /** The file names of every stored version; anything else in the folder is left over from a crash. */

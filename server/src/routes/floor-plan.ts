@@ -13,7 +13,7 @@ import type { AppContext } from "../context";
 import { ApiError, sendError } from "../errors";
 import {
   confirmFloorPlanReview,
-  readCurrentFloorPlanPage,
+  openCurrentFloorPlanPage,
   readFloorPlanState,
   storeFloorPlanUpload,
 } from "../floor-plan";
@@ -45,7 +45,7 @@ function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   return null;
 }
 
-export function floorPlanRoutes({ config, stores, uploads, images }: AppContext): FastifyPluginAsync {
+export function floorPlanRoutes({ config, stores, blobs, uploads, images }: AppContext): FastifyPluginAsync {
   const { floorPlans } = stores;
   return async (app) => {
     const settings = config.floorPlan;
@@ -79,9 +79,14 @@ export function floorPlanRoutes({ config, stores, uploads, images }: AppContext)
       const state = await readFloorPlanState(floorPlans, projectId);
       const page = state.asset?.pages[0];
       if (!page || request.url !== page.previewPath || assetId !== state.asset?.assetId || digest !== page.digest) throw pageNotFound();
-      const bytes = await readCurrentFloorPlanPage(floorPlans, config.dataDir, projectId, assetId, page.digest);
-      if (!bytes) throw pageNotFound();
-      return reply.type("image/jpeg").header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(bytes);
+      const file = await openCurrentFloorPlanPage(floorPlans, blobs, projectId, assetId, page.digest);
+      if (!file) throw pageNotFound();
+      return reply
+        .type("image/jpeg")
+        .header("Cache-Control", "no-store")
+        .header("X-Content-Type-Options", "nosniff")
+        .header("Content-Length", String(file.byteLength))
+        .send(file.stream);
     });
 
     // The upload's body is the image itself, of any declared type: it is read here, as a stream.
@@ -132,6 +137,7 @@ export function floorPlanRoutes({ config, stores, uploads, images }: AppContext)
               if (received.byteLength === 0 || received.sha256 === null) throw refusal("tooLarge");
               const answer = await storeFloorPlanUpload(
                 floorPlans,
+                blobs,
                 config.dataDir,
                 { projectId, ownerId },
                 { ...metadata.data, mimeType: type, body: { ...received, sha256: received.sha256 } },
