@@ -3,7 +3,7 @@ import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
 import { installCors } from "./cors";
-import { sweepLeftovers } from "./leftovers";
+import { sweepLeftovers, sweepObjectStore } from "./leftovers";
 import { redactSecrets } from "./log-redaction";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { RenderGate } from "./floor-plan-page";
@@ -143,6 +143,10 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     ),
     (leftovers) => {
       if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
+      if (config.storage.objectStore.kind === "folder") return undefined;
+      return sweepObjectStore(stores, blobs, config.storage.sweepGraceMs).then((objects) => {
+        if (objects.length > 0) app.log.warn({ objects: objects.length }, "removed stored images that no record names");
+      });
     },
   );
   if (started instanceof Promise) {

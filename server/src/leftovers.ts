@@ -2,6 +2,7 @@ import { readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { FLOOR_PLAN_FOLDER, storedFloorPlanFiles } from "./floor-plan";
 import { PHOTO_FOLDER, storedPhotoFiles } from "./photos";
+import type { BlobStore } from "./blobs/blob-store";
 import { andThen, type Awaitable } from "./store/awaitable";
 import type { Stores } from "./store/stores";
 import { UPLOAD_TEMP_FOLDER } from "./upload-body";
@@ -54,4 +55,30 @@ export function sweepLeftovers(stores: Stores, dataDir: string, folders: readonl
     });
   };
   return sweepFrom(0);
+}
+
+/**
+ * On an object store shared by several instances: removes the objects of each kind that no
+ * row names and that are older than `graceMs`, so an upload still in flight elsewhere (stored,
+ * its row not yet committed) is kept. The rows are read before the listing, so an object whose
+ * row commits meanwhile is young and stays. Gives the removed keys.
+ */
+export async function sweepObjectStore(
+  stores: Stores,
+  blobs: BlobStore,
+  graceMs: number,
+  now: number = Date.now(),
+  folders: readonly StoredFileFolder[] = STORED_FILE_FOLDERS,
+): Promise<string[]> {
+  const removed: string[] = [];
+  for (const { folder, kept } of folders) {
+    const keep = await kept(stores);
+    for await (const entry of blobs.list(`${folder}/`)) {
+      const name = entry.key.slice(folder.length + 1);
+      if (keep.has(name) || now - entry.lastModified.getTime() < graceMs) continue;
+      await blobs.delete(entry.key);
+      removed.push(entry.key);
+    }
+  }
+  return removed;
 }
