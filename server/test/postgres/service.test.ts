@@ -6,7 +6,7 @@ import { RedeemInviteAnswerSchema } from "../../../api/user";
 import { DAY_MS, loadConfig } from "../../src/config";
 import { openToolStores } from "../../src/store/open";
 import { createPostgresPool } from "../../src/store/postgres/pool";
-import { assertRefusal, jpeg, redeem, send, startServer, tempDataDir, upload, multipartBody } from "../helpers";
+import { assertRefusal, jpeg, multipartBody, redeem, send, startServer, storageSettings, tempDataDir, upload } from "../helpers";
 import { createTestDatabase, testDatabase } from "../support/test-services";
 
 let cluster: { url: string; release(): Promise<void> };
@@ -19,7 +19,8 @@ after(() => cluster.release());
 async function serviceOnPostgres(t: TestContext) {
   const url = await createTestDatabase(cluster.url);
   const dataDir = tempDataDir(t);
-  const storage = loadConfig({ ZORVEL_DATABASE_URL: url, ZORVEL_DATA_DIR: dataDir }).storage;
+  // The object store the test command started, when it did; the data folder otherwise.
+  const storage = loadConfig({ ...storageSettings(), ZORVEL_DATABASE_URL: url, ZORVEL_DATA_DIR: dataDir }).storage;
   const app = startServer(t, dataDir, { storage });
   await app.ready();
   const tool = await openToolStores({ ...loadConfig({ ZORVEL_DATA_DIR: dataDir }), storage });
