@@ -17,11 +17,12 @@ import { CATALOG_STYLE_IDS, StyleProfileIdSchema, type CatalogStyleId, type Styl
 import { INTAKE_ROOM_TYPES } from "../api/vocabulary";
 import { buildServer } from "../server/src/app";
 import { DAY_MS, loadConfig } from "../server/src/config";
-import { openDatabase } from "../server/src/db";
-import { createProject } from "../server/src/projects";
-import { createSession } from "../server/src/sessions";
-import { insertStyleReferences, uuidFromName, type StyleReferenceSeed } from "../server/src/style-references";
-import { findOrCreateUser } from "../server/src/users";
+import { openDatabase } from "../server/src/store/sqlite/db";
+import { createProject } from "../server/src/store/sqlite/projects";
+import { createSession } from "../server/src/store/sqlite/sessions";
+import { uuidFromName, type StyleReferenceSeed } from "../server/src/style-references";
+import { insertStyleReferences } from "../server/src/store/sqlite/style-references";
+import { findOrCreateUser } from "../server/src/store/sqlite/users";
 import { fullSizeBrief } from "../test-support/brief-records";
 
 const runsAt = process.argv.indexOf("--runs");

@@ -5,9 +5,9 @@ import path from "node:path";
 import type { FetchFn } from "../api/client";
 import { buildServer } from "../server/src/app";
 import { DAY_MS, loadConfig } from "../server/src/config";
-import { openDatabase, type Db } from "../server/src/db";
-import { createSession } from "../server/src/sessions";
-import { findOrCreateUser } from "../server/src/users";
+import { openDatabase, type Db } from "../server/src/store/sqlite/db";
+import { createSession } from "../server/src/store/sqlite/sessions";
+import { findOrCreateUser } from "../server/src/store/sqlite/users";
 
 export const REAL_SERVICE_URL = "https://pilot.zorvel.test";
 

@@ -3,7 +3,7 @@
  */
 import { createZorvelClient, type FetchFn } from "../../api/client";
 import { secureStore } from "../../platform/secure-store";
-import { listProjects } from "../../server/src/projects";
+import { listProjects } from "../../server/src/store/sqlite/projects";
 import { REAL_SERVICE_URL, startRealService } from "../../test-support/real-service";
 import type { MemorySecureStore } from "../../platform/secure-store.memory";
 import { createNewProjectController } from "./new-project-controller";

@@ -1,9 +1,9 @@
-import Fastify, { errorCodes, LogController, type FastifyInstance } from "fastify";
+import Fastify, { errorCodes, LogController, type FastifyError, type FastifyInstance } from "fastify";
 import { bearerToken, unauthorized } from "./auth";
 import type { ServerConfig } from "./config";
 import type { AppContext } from "./context";
 import { installCors } from "./cors";
-import { sweepLeftovers } from "./leftovers";
+import { sweepLeftovers, sweepObjectStore } from "./leftovers";
 import { redactSecrets } from "./log-redaction";
 import { clientErrorHandler, frameworkRefusal, installErrorHandling, sendError } from "./errors";
 import { RenderGate } from "./floor-plan-page";
@@ -13,8 +13,9 @@ import { developerHandoverRoutes } from "./routes/developer-handover";
 import { floorPlanRoutes } from "./routes/floor-plan";
 import { photoRoutes } from "./routes/photos";
 import { projectNotFound, projectRoutes } from "./routes/projects";
-import { openServiceDatabase } from "./service-database";
-import { findSessionUser } from "./sessions";
+import { openBlobStore } from "./blobs/open-blob-store";
+import { andThen, settle } from "./store/awaitable";
+import { openServiceStores } from "./store/open";
 import { ensureStyleReferences } from "./style-references";
 import { createUploadGate, installLingeringClose } from "./upload-body";
 
@@ -68,10 +69,8 @@ function installStrictJson(app: FastifyInstance): void {
 
 /** The service with its routes and database, ready for `listen` or `inject`; closing it closes the database. */
 export function buildServer(config: ServerConfig, options: BuildServerOptions = {}): FastifyInstance {
-  const service = openServiceDatabase(config.dataDir);
-  const { db } = service;
-  ensureStyleReferences(db);
-  const leftovers = sweepLeftovers(db, config.dataDir);
+  const { stores, ready } = openServiceStores(config);
+  const blobs = openBlobStore(config.storage.objectStore, config.dataDir);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -96,26 +95,64 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
     frameworkErrors: (error, request, reply) => {
       // A path that needs a session refuses a missing or stale one first, as its routes do,
       // so the app still learns that its token is gone whatever id it asked for.
-      if (SESSION_PATHS.some((prefix) => request.url.startsWith(prefix))) {
-        const token = bearerToken(request.headers.authorization);
-        if (token === null || findSessionUser(db, token) === null) {
-          const denied = unauthorized();
-          sendError(reply, denied.status, denied.code, denied.message);
+      const answer = (): void => {
+        // An id too long for the router is, to the app, just a project it cannot have.
+        if (error.code === "FST_ERR_MAX_PARAM_LENGTH" && request.url.startsWith(`${API_PREFIX}/projects/`)) {
+          const missing = projectNotFound();
+          sendError(reply, missing.status, missing.code, missing.message);
           return;
         }
-      }
-      // An id too long for the router is, to the app, just a project it cannot have.
-      if (error.code === "FST_ERR_MAX_PARAM_LENGTH" && request.url.startsWith(`${API_PREFIX}/projects/`)) {
-        const missing = projectNotFound();
-        sendError(reply, missing.status, missing.code, missing.message);
+        const refusal = frameworkRefusal(error);
+        sendError(reply, refusal.status, refusal.code, refusal.message);
+      };
+      const token = SESSION_PATHS.some((prefix) => request.url.startsWith(prefix)) ? bearerToken(request.headers.authorization) : undefined;
+      if (token === undefined) {
+        answer();
         return;
       }
-      const refusal = frameworkRefusal(error);
-      sendError(reply, refusal.status, refusal.code, refusal.message);
+      const deny = (): void => {
+        const denied = unauthorized();
+        sendError(reply, denied.status, denied.code, denied.message);
+      };
+      if (token === null) {
+        deny();
+        return;
+      }
+      settle(
+        () => stores.accounts.findSessionUser(token),
+        (failed, user) => {
+          if (failed !== null) {
+            const refusal = frameworkRefusal(failed as FastifyError);
+            sendError(reply, refusal.status, refusal.code, refusal.message);
+          } else if (user == null) deny();
+          else answer();
+        },
+      );
     },
   });
-  app.addHook("onClose", () => service.close());
-  if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
+  app.addHook("onClose", async () => {
+    await stores.close();
+    blobs.close();
+  });
+  // The references are seeded and what a crash left behind is swept before any request is
+  // taken: at once on a storage that answers at once, otherwise before the service is ready.
+  const started = andThen(
+    andThen(
+      andThen(ready, () => ensureStyleReferences(stores.styleReferences)),
+      () => sweepLeftovers(stores, config.dataDir),
+    ),
+    (leftovers) => {
+      if (leftovers.length > 0) app.log.warn({ files: leftovers.length }, "removed files left by an interrupted run");
+      if (config.storage.objectStore.kind === "folder") return undefined;
+      return sweepObjectStore(stores, blobs, config.storage.sweepGraceMs).then((objects) => {
+        if (objects.length > 0) app.log.warn({ objects: objects.length }, "removed stored images that no record names");
+      });
+    },
+  );
+  if (started instanceof Promise) {
+    started.catch(() => undefined);
+    app.addHook("onReady", () => started);
+  }
 
   // Only JSON is read; later routes that take files add their own parsers in their scope.
   app.removeContentTypeParser("text/plain");
@@ -132,7 +169,8 @@ export function buildServer(config: ServerConfig, options: BuildServerOptions = 
 
   const context: AppContext = {
     config,
-    db,
+    stores,
+    blobs,
     uploads: createUploadGate(config.uploadConcurrency, config.uploadsPerUser),
     images: new RenderGate(config.floorPlan.renderConcurrency),
   };

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
 import type { User } from "../../api/user";
-import type { Db } from "./db";
 import { ApiError } from "./errors";
-import { findSessionScope, findSessionUser, type SessionFreshness, type SessionScope } from "./sessions";
+import { andThen, type Awaitable } from "./store/awaitable";
+import type { AccountStore, SessionFreshness, SessionScope } from "./store/stores";
 
 /** Longer bearer texts are refused unread; issued tokens are 43 characters. */
 const MAX_BEARER_LENGTH = 512;
@@ -20,17 +20,26 @@ export function unauthorized(): ApiError {
 }
 
 /** The signed-in user of this request; refuses with 401 when the bearer is missing, unknown, revoked or expired. */
-export function requireUser(db: Db, request: FastifyRequest): User {
+export function requireUser(accounts: AccountStore, request: FastifyRequest): Awaitable<User> {
   const token = bearerToken(request.headers.authorization);
-  const user = token === null ? null : findSessionUser(db, token);
-  if (!user) throw unauthorized();
-  return user;
+  if (token === null) throw unauthorized();
+  return andThen(accounts.findSessionUser(token), (user) => {
+    if (!user) throw unauthorized();
+    return user;
+  });
 }
 
 /** The signed-in user's id and whether `projectId` is theirs, in one read; refuses as `requireUser` does. */
-export function requireSessionScope(db: Db, request: FastifyRequest, projectId: string | null, freshness?: SessionFreshness): SessionScope {
+export function requireSessionScope(
+  accounts: AccountStore,
+  request: FastifyRequest,
+  projectId: string | null,
+  freshness?: SessionFreshness,
+): Awaitable<SessionScope> {
   const token = bearerToken(request.headers.authorization);
-  const scope = token === null ? null : findSessionScope(db, token, projectId, new Date(), freshness);
-  if (scope === null) throw unauthorized();
-  return scope;
+  if (token === null) throw unauthorized();
+  return andThen(accounts.findSessionScope(token, projectId, new Date(), freshness), (scope) => {
+    if (scope === null) throw unauthorized();
+    return scope;
+  });
 }

@@ -45,7 +45,34 @@ export type ServerConfig = {
   /** On SIGTERM, how long running requests may take to finish before their connections are closed. */
   shutdownGraceMs: number;
   floorPlan: FloorPlanSettings;
+  storage: StorageSettings;
 };
+
+/** Where records and private images are kept; chosen once at start. */
+export type StorageSettings = {
+  database: DatabaseSetting;
+  objectStore: ObjectStoreSetting;
+  /** A stored object that no row names is removed by the sweep only once it is this old, so an upload in flight elsewhere is kept. */
+  sweepGraceMs: number;
+};
+
+/** SQLite in the data folder, or a PostgreSQL server. */
+export type DatabaseSetting = { kind: "sqlite" } | { kind: "postgres"; url: string };
+
+/** The data folder, or an S3 bucket (path-style addressing on a given endpoint). */
+export type ObjectStoreSetting =
+  | { kind: "folder" }
+  | {
+      kind: "s3";
+      bucket: string;
+      /** Key prefix without slashes at either end; empty for the whole bucket. */
+      prefix: string;
+      /** null: the provider's own endpoint for the region. */
+      endpoint: string | null;
+      region: string;
+      /** null: the S3 client's usual sources (instance or container role). */
+      credentials: { accessKeyId: string; secretAccessKey: string } | null;
+    };
 
 export type FloorPlanSettings = {
   /** Largest plan image accepted; never above what the app itself uploads. */
@@ -165,6 +192,74 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     headersTimeoutMs: Math.min(wholeNumber(env, "ZORVEL_HEADERS_TIMEOUT_MS", 10_000, 100, 600_000), requestTimeout),
     shutdownGraceMs: wholeNumber(env, "ZORVEL_SHUTDOWN_GRACE_MS", 10_000, 0, 600_000),
     floorPlan: floorPlanSettings(env),
+    storage: storageSettings(env),
+  };
+}
+
+/** Never echoes the URL: it may carry the database password. */
+function databaseSetting(env: Env): DatabaseSetting {
+  const text = setting(env, "ZORVEL_DATABASE_URL");
+  if (text === undefined) return { kind: "sqlite" };
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || (parsed.protocol !== "postgres:" && parsed.protocol !== "postgresql:") || (!parsed.hostname && !parsed.searchParams.get("host"))) {
+    throw new ConfigError("ZORVEL_DATABASE_URL must be a postgres:// or postgresql:// URL with a host, such as postgres://user:password@db.example:5432/zorvel");
+  }
+  return { kind: "postgres", url: text };
+}
+
+const BUCKET_PATTERN = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const PREFIX_SEGMENT_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+function objectStoreSetting(env: Env): ObjectStoreSetting {
+  const text = setting(env, "ZORVEL_OBJECT_STORE");
+  const endpointText = setting(env, "ZORVEL_S3_ENDPOINT");
+  const regionText = setting(env, "ZORVEL_S3_REGION");
+  if (text === undefined) {
+    // Images would silently land on this machine's disk instead of the store meant.
+    const stray = endpointText !== undefined ? "ZORVEL_S3_ENDPOINT" : regionText !== undefined ? "ZORVEL_S3_REGION" : null;
+    if (stray) throw new ConfigError(`${stray} is set but ZORVEL_OBJECT_STORE is not: set ZORVEL_OBJECT_STORE to s3://BUCKET/PREFIX`);
+    return { kind: "folder" };
+  }
+  const match = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(text);
+  const bucket = match?.[1] ?? "";
+  const prefix = (match?.[2] ?? "").replace(/\/+$/, "");
+  if (!match || !BUCKET_PATTERN.test(bucket) || (prefix !== "" && !prefix.split("/").every((part) => PREFIX_SEGMENT_PATTERN.test(part)))) {
+    throw new ConfigError(`ZORVEL_OBJECT_STORE must be s3://BUCKET/PREFIX (a bucket name, then letters, digits, . _ - and /), got "${text}"`);
+  }
+  let endpoint: string | null = null;
+  if (endpointText !== undefined) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(endpointText);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || (parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.username || parsed.password) {
+      throw new ConfigError(`ZORVEL_S3_ENDPOINT must be an http(s) URL without credentials, such as https://s3.example:9000`);
+    }
+    endpoint = parsed.toString().replace(/\/+$/, "");
+  }
+  const region = regionText ?? "us-east-1";
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new ConfigError(`ZORVEL_S3_REGION must be a region name such as eu-central-1, got "${region}"`);
+  const accessKeyId = setting(env, "AWS_ACCESS_KEY_ID");
+  const secretAccessKey = setting(env, "AWS_SECRET_ACCESS_KEY");
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError(`${accessKeyId === undefined ? "AWS_ACCESS_KEY_ID" : "AWS_SECRET_ACCESS_KEY"} is unset while its pair is set: give both or neither`);
+  }
+  const credentials = accessKeyId !== undefined && secretAccessKey !== undefined ? { accessKeyId, secretAccessKey } : null;
+  return { kind: "s3", bucket, prefix, endpoint, region, credentials };
+}
+
+function storageSettings(env: Env): StorageSettings {
+  return {
+    database: databaseSetting(env),
+    objectStore: objectStoreSetting(env),
+    sweepGraceMs: wholeNumber(env, "ZORVEL_SWEEP_GRACE_SECONDS", 3600, 0, 7 * 24 * 3600) * 1000,
   };
 }
 

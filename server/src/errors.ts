@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import type { Socket } from "node:net";
 import { STATUS_CODES } from "node:http";
+import { STORAGE_RETRY_AFTER_SECONDS, StorageUnavailableError } from "./storage-unavailable";
 import { isLingering, UploadTooSlowError } from "./upload-body";
 
 /** The one refusal shape of the service: the app branches on `code` and the status. */
@@ -54,6 +55,11 @@ export function frameworkRefusal(error: FastifyError): { status: number; code: s
 export function installErrorHandling(app: FastifyInstance, allowedMethods: (path: string) => string[]): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);
+    if (error instanceof StorageUnavailableError) {
+      request.log.warn({ storage: error.storage, method: request.method, route: request.routeOptions.url }, "storage unavailable");
+      reply.header("Retry-After", String(STORAGE_RETRY_AFTER_SECONDS));
+      return sendError(reply, 503, "SERVICE_UNAVAILABLE", "The service is briefly unavailable; try again shortly");
+    }
     if (error instanceof UploadTooSlowError) return sendError(reply, 408, "REQUEST_TIMEOUT", error.message);
     const known = FRAMEWORK_REFUSALS.get(error.code);
     if (known) return sendError(reply, known.status, known.code, known.message);

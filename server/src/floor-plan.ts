@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
   floorPlanPreviewPath,
@@ -15,27 +15,24 @@ import {
 } from "../../api/floor-plan";
 import type { ProjectIntakeDraft } from "../../api/projects";
 import type { FloorPlanSettings } from "./config";
-import { immediateTransaction, readTransaction, statement, textDigest, type Db } from "./db";
+import { textDigest } from "./digest";
+import type { BlobStore, StoredBlob } from "./blobs/blob-store";
 import { ApiError } from "./errors";
 import { looksLikePdf, matchesSignature, renderFloorPlanPage, unsupportedImage, type RenderGate } from "./floor-plan-page";
-import { readIntake } from "./intake";
 import { defineRevisionedFamily } from "./revisioned-save";
-import { placeUpload, type ReceivedUpload } from "./upload-body";
+import { allOf, andThen, type Awaitable } from "./store/awaitable";
+import type { FloorPlanAssetRecord, FloorPlanReads, FloorPlanReviewRecord, FloorPlanReviewSave, FloorPlanStore } from "./store/stores";
+import { temporaryFile, type ReceivedUpload } from "./upload-body";
 
 /** Folder under the data folder holding every plan's source file and rendered page. */
 export const FLOOR_PLAN_FOLDER = "floor-plans";
 
 const ASSET_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-export function floorPlanFolder(dataDir: string): string {
-  return path.join(dataDir, FLOOR_PLAN_FOLDER);
-}
-
-/** File names come only from ids this service drew, never from anything the client sent. */
-function assetFiles(dataDir: string, assetId: string): { source: string; page: string } {
+/** Keys come only from ids this service drew, never from anything the client sent. */
+function assetKeys(assetId: string): { source: string; page: string } {
   if (!ASSET_ID_PATTERN.test(assetId)) throw new Error("Not an asset id");
-  const folder = floorPlanFolder(dataDir);
-  return { source: path.join(folder, `${assetId}.source`), page: path.join(folder, `${assetId}.jpg`) };
+  return { source: `${FLOOR_PLAN_FOLDER}/${assetId}.source`, page: `${FLOOR_PLAN_FOLDER}/${assetId}.jpg` };
 }
 
 /**
@@ -58,98 +55,62 @@ export function geometryDigest(draft: ProjectIntakeDraft): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
 
-type AssetRow = {
-  id: string;
-  project_id: string;
-  source_digest: string;
-  byte_length: number;
-  source_mime_type: FloorPlanSourceMimeType;
-  page_digest: string;
-  page_width: number;
-  page_height: number;
-  created_at: number;
-};
-
-type ReviewRow = {
-  asset_id: string;
-  source_digest: string;
-  page_digest: string;
-  intake_revision: number;
-  geometry_digest: string;
-  reviewed_at: number;
-};
-
-function assetFromRow(row: AssetRow): FloorPlanAsset {
+function assetOf(record: FloorPlanAssetRecord): FloorPlanAsset {
   return {
-    assetId: row.id,
-    sourceDigest: row.source_digest,
-    byteLength: row.byte_length,
-    sourceMimeType: row.source_mime_type,
+    assetId: record.id,
+    sourceDigest: record.sourceDigest,
+    byteLength: record.byteLength,
+    sourceMimeType: record.sourceMimeType,
     status: "ready",
     pageCount: 1,
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: new Date(record.createdAt).toISOString(),
     pages: [
       {
         pageNumber: 1,
-        digest: row.page_digest,
-        width: row.page_width,
-        height: row.page_height,
-        previewPath: floorPlanPreviewPath(row.project_id, row.id, row.page_digest),
+        digest: record.pageDigest,
+        width: record.pageWidth,
+        height: record.pageHeight,
+        previewPath: floorPlanPreviewPath(record.projectId, record.id, record.pageDigest),
       },
     ],
   };
 }
 
-function reviewFromRow(row: ReviewRow): FloorPlanReview {
+function reviewOf(record: FloorPlanReviewRecord): FloorPlanReview {
   return {
-    assetId: row.asset_id,
-    sourceDigest: row.source_digest,
+    assetId: record.assetId,
+    sourceDigest: record.sourceDigest,
     pageNumber: 1,
-    pageDigest: row.page_digest,
-    intakeRevision: row.intake_revision,
-    geometryDigest: row.geometry_digest,
-    reviewedAt: new Date(row.reviewed_at).toISOString(),
+    pageDigest: record.pageDigest,
+    intakeRevision: record.intakeRevision,
+    geometryDigest: record.geometryDigest,
+    reviewedAt: new Date(record.reviewedAt).toISOString(),
   };
 }
 
-const ASSET_COLUMNS =
-  "id, project_id, source_digest, byte_length, source_mime_type, page_digest, page_width, page_height, created_at";
-
-function currentAssetRow(db: Db, projectId: string): AssetRow | undefined {
-  return statement(db, `SELECT ${ASSET_COLUMNS} FROM floor_plan_assets WHERE project_id = ? ORDER BY position DESC LIMIT 1`).get(projectId) as
-    | AssetRow
-    | undefined;
-}
-
-function assetRow(db: Db, assetId: string): AssetRow | undefined {
-  return statement(db, `SELECT ${ASSET_COLUMNS} FROM floor_plan_assets WHERE id = ?`).get(assetId) as AssetRow | undefined;
-}
-
-function intakeBinding(db: Db, projectId: string): FloorPlanIntakeBinding | null {
-  const { intake } = readIntake(db, projectId);
-  if (!intake) return null;
-  return {
-    intakeRevision: intake.revision,
-    geometryDigest: geometryDigest(intake.draft),
-    dimensionsConfirmed: intake.draft.dimensions.confirmed,
-    openingsConfirmed: intake.draft.openings.confirmed,
-  };
+function intakeBinding(reads: FloorPlanReads, projectId: string): Awaitable<FloorPlanIntakeBinding | null> {
+  return andThen(reads.intake(projectId), (intake) => {
+    if (!intake) return null;
+    const draft = JSON.parse(intake.draftText) as ProjectIntakeDraft;
+    return {
+      intakeRevision: intake.revision,
+      geometryDigest: geometryDigest(draft),
+      dimensionsConfirmed: draft.dimensions.confirmed,
+      openingsConfirmed: draft.openings.confirmed,
+    };
+  });
 }
 
 /** The state as of now, computed from the current asset, the newest review and the current intake. */
-export function readFloorPlanState(db: Db, projectId: string): FloorPlanState {
-  return readTransaction(db, (): FloorPlanState => {
-    const assetRow = currentAssetRow(db, projectId);
-    const asset = assetRow ? assetFromRow(assetRow) : null;
-    const binding = intakeBinding(db, projectId);
-    const reviewRow = statement(
-      db,
-      "SELECT asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at FROM floor_plan_reviews WHERE project_id = ?",
-    ).get(projectId) as ReviewRow | undefined;
-    const review = reviewRow ? reviewFromRow(reviewRow) : null;
-    const reviewStatus = !review ? "not_reviewed" : reviewMatchesState({ asset, intakeBinding: binding, review }) ? "current" : "stale";
-    return { projectId, asset, intakeBinding: binding, review, reviewStatus, generationReadiness: "not_evaluated" };
-  });
+export function readFloorPlanState(store: FloorPlanStore, projectId: string): Awaitable<FloorPlanState> {
+  return store.read((reads) =>
+    andThen(allOf([reads.currentAsset(projectId), intakeBinding(reads, projectId), reads.review(projectId)] as const), ([assetRecord, binding, reviewRecord]): FloorPlanState => {
+      const asset = assetRecord ? assetOf(assetRecord) : null;
+      const review = reviewRecord ? reviewOf(reviewRecord) : null;
+      const reviewStatus = !review ? "not_reviewed" : reviewMatchesState({ asset, intakeBinding: binding, review }) ? "current" : "stale";
+      return { projectId, asset, intakeBinding: binding, review, reviewStatus, generationReadiness: "not_evaluated" };
+    }),
+  );
 }
 
 function revisionConflict(message: string): ApiError {
@@ -185,20 +146,24 @@ function uploadRequestDigest(upload: UploadRequest): Buffer {
   );
 }
 
-function uploadAnswer(projectId: string, mutationId: string, row: AssetRow): UploadAnswer {
-  return { status: 201, body: { projectId, mutationId, asset: assetFromRow(row), generationReadiness: "not_evaluated" } };
+function uploadAnswer(projectId: string, mutationId: string, asset: FloorPlanAssetRecord): UploadAnswer {
+  return { status: 201, body: { projectId, mutationId, asset: assetOf(asset), generationReadiness: "not_evaluated" } };
+}
+
+function mutationConflict(): ApiError {
+  return new ApiError(MUTATION_CONFLICT.status, MUTATION_CONFLICT.code, MUTATION_CONFLICT.message);
 }
 
 /** The first answer of an accepted upload with this id, a conflict for other contents, or null for a new id. */
-function uploadReplay(db: Db, projectId: string, upload: UploadRequest, digest: Buffer): UploadAnswer | null {
-  const recorded = statement(db, "SELECT request_digest, asset_id FROM floor_plan_upload_mutations WHERE project_id = ? AND mutation_id = ?").get(
-    projectId,
-    upload.mutationId,
-  ) as { request_digest: Buffer; asset_id: string } | undefined;
-  if (!recorded) return null;
-  const row = assetRow(db, recorded.asset_id);
-  if (!row || !digest.equals(recorded.request_digest)) throw new ApiError(MUTATION_CONFLICT.status, MUTATION_CONFLICT.code, MUTATION_CONFLICT.message);
-  return uploadAnswer(projectId, upload.mutationId, row);
+function uploadReplay(reads: FloorPlanReads, projectId: string, upload: UploadRequest, digest: Buffer): Awaitable<UploadAnswer | null> {
+  return andThen(reads.upload(projectId, upload.mutationId), (recorded) => {
+    if (!recorded) return null;
+    if (!digest.equals(recorded.requestDigest)) throw mutationConflict();
+    return andThen(reads.asset(recorded.assetId), (asset) => {
+      if (!asset) throw mutationConflict();
+      return uploadAnswer(projectId, upload.mutationId, asset);
+    });
+  });
 }
 
 /**
@@ -206,23 +171,27 @@ function uploadReplay(db: Db, projectId: string, upload: UploadRequest, digest: 
  * stale or over-cap upload costs no decoding, and again inside the write transaction, where
  * they settle races between parallel uploads.
  */
-function checkUploadAllowed(db: Db, projectId: string, ownerId: string, upload: UploadRequest, settings: FloorPlanSettings, pageBytes: number): void {
-  const current = currentAssetRow(db, projectId);
-  if ((current?.id ?? null) !== upload.expectedAssetId) {
-    throw revisionConflict("The floor plan changed since it was loaded");
-  }
-  const { count } = statement(db, "SELECT COUNT(*) AS count FROM floor_plan_assets WHERE project_id = ?").get(projectId) as { count: number };
-  if (count >= settings.versionLimit) {
-    throw new ApiError(429, "FLOOR_PLAN_VERSION_LIMIT_REACHED", `A project keeps at most ${settings.versionLimit} floor-plan versions`);
-  }
-  const { used } = statement(
-    db,
-    `SELECT COALESCE(SUM(assets.byte_length + assets.page_bytes), 0) AS used
-     FROM floor_plan_assets AS assets JOIN projects ON projects.id = assets.project_id WHERE projects.owner_id = ?`,
-  ).get(ownerId) as { used: number };
-  if (used + upload.body.byteLength + pageBytes > settings.storageLimitBytes) {
-    throw new ApiError(429, "FLOOR_PLAN_STORAGE_LIMIT_REACHED", "The storage for floor plans is full");
-  }
+function checkUploadAllowed(
+  reads: FloorPlanReads,
+  scope: { projectId: string; ownerId: string },
+  upload: UploadRequest,
+  settings: FloorPlanSettings,
+  pageBytes: number,
+): Awaitable<void> {
+  return andThen(
+    allOf([reads.currentAsset(scope.projectId), reads.versionCount(scope.projectId), reads.ownerBytes(scope.ownerId)] as const),
+    ([current, count, used]) => {
+      if ((current?.id ?? null) !== upload.expectedAssetId) {
+        throw revisionConflict("The floor plan changed since it was loaded");
+      }
+      if (count >= settings.versionLimit) {
+        throw new ApiError(429, "FLOOR_PLAN_VERSION_LIMIT_REACHED", `A project keeps at most ${settings.versionLimit} floor-plan versions`);
+      }
+      if (used + upload.body.byteLength + pageBytes > settings.storageLimitBytes) {
+        throw new ApiError(429, "FLOOR_PLAN_STORAGE_LIMIT_REACHED", "The storage for floor plans is full");
+      }
+    },
+  );
 }
 
 /**
@@ -232,7 +201,8 @@ function checkUploadAllowed(db: Db, projectId: string, ownerId: string, upload: 
  * Only accepted uploads are recorded. The received file is the caller's to remove.
  */
 export async function storeFloorPlanUpload(
-  db: Db,
+  store: FloorPlanStore,
+  blobs: BlobStore,
   dataDir: string,
   scope: { projectId: string; ownerId: string },
   upload: UploadRequest,
@@ -242,59 +212,58 @@ export async function storeFloorPlanUpload(
 ): Promise<UploadAnswer> {
   const { projectId, ownerId } = scope;
   const digest = uploadRequestDigest(upload);
-  const replay = uploadReplay(db, projectId, upload, digest);
+  const replay = await store.read((reads) => uploadReplay(reads, projectId, upload, digest));
   if (replay) return replay;
 
   const { head } = upload.body;
   if (looksLikePdf(head)) throw unsupportedImage("PDF plans are not accepted: upload an image of the plan");
   if (!matchesSignature(upload.mimeType, head)) throw unsupportedImage("The image does not match its declared type");
-  checkUploadAllowed(db, projectId, ownerId, upload, settings, 0);
+  await store.read((reads) => checkUploadAllowed(reads, scope, upload, settings, 0));
 
   const page = await gate.run(() =>
     renderFloorPlanPage(upload.body.path, { maxPixels: settings.maxPixels, timeoutSeconds: settings.renderTimeoutSeconds }),
   );
 
   const assetId = randomUUID();
-  const files = assetFiles(dataDir, assetId);
+  const keys = assetKeys(assetId);
+  // The rendered page goes to the store from a file of its own, like the source.
+  const pageFile = temporaryFile(dataDir);
   let committed = false;
   try {
-    await mkdir(path.dirname(files.page), { recursive: true });
-    await writeFile(`${files.page}.part`, page.bytes, { flag: "wx" });
-    await rename(`${files.page}.part`, files.page);
-    await placeUpload(upload.body, files.source);
+    await mkdir(path.dirname(pageFile), { recursive: true });
+    await writeFile(pageFile, page.bytes, { flag: "wx" });
+    await blobs.put(keys.page, { path: pageFile, byteLength: page.bytes.length, sha256: page.digest });
+    await blobs.put(keys.source, { path: upload.body.path, byteLength: upload.body.byteLength, sha256: upload.body.sha256 });
     const at = now().getTime();
-    const outcome = immediateTransaction(db, (): { answer: UploadAnswer; stored: boolean } => {
+    const asset: FloorPlanAssetRecord = {
+      id: assetId,
+      projectId,
+      sourceDigest: upload.body.sha256,
+      byteLength: upload.body.byteLength,
+      sourceMimeType: upload.mimeType,
+      pageDigest: page.digest,
+      pageWidth: page.width,
+      pageHeight: page.height,
+      pageBytes: page.bytes.length,
+      createdAt: at,
+    };
+    const outcome = await store.inUpload(projectId, ownerId, ({ reads, addAsset }) =>
       // A parallel twin of this very request may have been stored meanwhile.
-      const raced = uploadReplay(db, projectId, upload, digest);
-      if (raced) return { answer: raced, stored: false };
-      checkUploadAllowed(db, projectId, ownerId, upload, settings, page.bytes.length);
-      const { last } = statement(db, "SELECT COALESCE(MAX(position), 0) AS last FROM floor_plan_assets WHERE project_id = ?").get(projectId) as {
-        last: number;
-      };
-      statement(
-        db,
-        `INSERT INTO floor_plan_assets (id, project_id, position, source_digest, byte_length, source_mime_type,
-           page_digest, page_width, page_height, page_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(assetId, projectId, last + 1, upload.body.sha256, upload.body.byteLength, upload.mimeType, page.digest, page.width, page.height, page.bytes.length, at);
-      statement(db, "INSERT INTO floor_plan_upload_mutations (project_id, mutation_id, request_digest, asset_id) VALUES (?, ?, ?, ?)").run(
-        projectId,
-        upload.mutationId,
-        digest,
-        assetId,
-      );
-      return { answer: uploadAnswer(projectId, upload.mutationId, assetRow(db, assetId) as AssetRow), stored: true };
-    });
-    // Only once the row is committed do the files belong to it.
+      andThen(uploadReplay(reads, projectId, upload, digest), (raced) => {
+        if (raced) return { answer: raced, stored: false };
+        return andThen(checkUploadAllowed(reads, scope, upload, settings, asset.pageBytes), () =>
+          andThen(addAsset(asset, upload.mutationId, digest), () => ({ answer: uploadAnswer(projectId, upload.mutationId, asset), stored: true })),
+        );
+      }),
+    );
+    // Only once the row is committed do the objects belong to it.
     committed = outcome.stored;
     return outcome.answer;
   } finally {
-    if (!committed) {
-      await Promise.all([rm(files.page, { force: true }), rm(`${files.page}.part`, { force: true }), rm(files.source, { force: true })]);
-    }
+    await rm(pageFile, { force: true });
+    if (!committed) await Promise.all([blobs.delete(keys.page), blobs.delete(keys.source)]);
   }
 }
-
-type ReviewSave = ConfirmFloorPlanReviewInput & { expectedRevision: number };
 
 function geometryUnconfirmed(): ApiError {
   return new ApiError(400, "FLOOR_PLAN_GEOMETRY_UNCONFIRMED", "Confirm the room measurements and openings first");
@@ -305,48 +274,34 @@ function geometryUnconfirmed(): ApiError {
  * ones. What binds a review is the asset and the intake it names, checked under the save's
  * lock; a retry is compared by everything it names and answered with its first answer.
  */
-const REVIEW_FAMILY = defineRevisionedFamily<ReviewSave, ConfirmFloorPlanReviewResponse>({
-  recordTable: "floor_plan_reviews",
-  mutationTable: "floor_plan_review_mutations",
+const REVIEW_FAMILY = defineRevisionedFamily<FloorPlanReviewSave, ConfirmFloorPlanReviewResponse, FloorPlanReads>({
   mutationConflict: MUTATION_CONFLICT,
   revisionConflict: { status: 409, code: "FLOOR_PLAN_REVISION_CONFLICT", message: "Another review was saved meanwhile" },
   saveLimitReached: { status: 429, code: "FLOOR_PLAN_SAVE_LIMIT_REACHED", message: "This project has reached its limit of floor-plan reviews" },
   requestText: ({ assetId, sourceDigest, pageNumber, pageDigest, intakeRevision, geometryDigest, confirmed }) =>
     JSON.stringify({ assetId, sourceDigest, pageNumber, pageDigest, intakeRevision, geometryDigest, confirmed }),
-  check(db, projectId, input) {
-    const current = currentAssetRow(db, projectId);
-    const named = assetRow(db, input.assetId);
-    if (!current || named?.project_id !== projectId) throw new ApiError(404, "FLOOR_PLAN_NOT_FOUND", "This floor plan is not stored for the project");
-    if (current.id !== input.assetId || current.source_digest !== input.sourceDigest || current.page_digest !== input.pageDigest) {
-      throw revisionConflict("A newer floor plan was uploaded since this one was loaded");
-    }
-    const binding = intakeBinding(db, projectId);
-    if (!binding) throw geometryUnconfirmed();
-    if (binding.intakeRevision !== input.intakeRevision || binding.geometryDigest !== input.geometryDigest) {
-      throw revisionConflict("The room measurements changed since they were loaded");
-    }
-    if (!binding.dimensionsConfirmed || !binding.openingsConfirmed) throw geometryUnconfirmed();
-  },
-  apply(db, projectId, input, { revision, at }) {
-    statement(
-      db,
-      `INSERT INTO floor_plan_reviews (project_id, revision, asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, asset_id = excluded.asset_id,
-         source_digest = excluded.source_digest, page_digest = excluded.page_digest, intake_revision = excluded.intake_revision,
-         geometry_digest = excluded.geometry_digest, reviewed_at = excluded.reviewed_at`,
-    ).run(projectId, revision, input.assetId, input.sourceDigest, input.pageDigest, input.intakeRevision, input.geometryDigest, at);
-  },
+  check: (reads, projectId, input) =>
+    andThen(allOf([reads.currentAsset(projectId), reads.asset(input.assetId), intakeBinding(reads, projectId)] as const), ([current, named, binding]) => {
+      if (!current || named?.projectId !== projectId) throw new ApiError(404, "FLOOR_PLAN_NOT_FOUND", "This floor plan is not stored for the project");
+      if (current.id !== input.assetId || current.sourceDigest !== input.sourceDigest || current.pageDigest !== input.pageDigest) {
+        throw revisionConflict("A newer floor plan was uploaded since this one was loaded");
+      }
+      if (!binding) throw geometryUnconfirmed();
+      if (binding.intakeRevision !== input.intakeRevision || binding.geometryDigest !== input.geometryDigest) {
+        throw revisionConflict("The room measurements changed since they were loaded");
+      }
+      if (!binding.dimensionsConfirmed || !binding.openingsConfirmed) throw geometryUnconfirmed();
+    }),
   answer: (projectId, input, { at }) => ({
     projectId,
     mutationId: input.mutationId,
-    review: reviewFromRow({
-      asset_id: input.assetId,
-      source_digest: input.sourceDigest,
-      page_digest: input.pageDigest,
-      intake_revision: input.intakeRevision,
-      geometry_digest: input.geometryDigest,
-      reviewed_at: at,
+    review: reviewOf({
+      assetId: input.assetId,
+      sourceDigest: input.sourceDigest,
+      pageDigest: input.pageDigest,
+      intakeRevision: input.intakeRevision,
+      geometryDigest: input.geometryDigest,
+      reviewedAt: at,
     }),
     generationReadiness: "not_evaluated",
   }),
@@ -358,28 +313,26 @@ const REVIEW_FAMILY = defineRevisionedFamily<ReviewSave, ConfirmFloorPlanReviewR
  * dimensions and openings must both be confirmed. The client names no review revision: the
  * one stored now is expected, so only a review saved in between is a conflict.
  */
-export function confirmFloorPlanReview(db: Db, projectId: string, input: ConfirmFloorPlanReviewInput, settings: FloorPlanSettings) {
-  const stored = statement(db, "SELECT revision FROM floor_plan_reviews WHERE project_id = ?").get(projectId) as { revision: number } | undefined;
-  return REVIEW_FAMILY.save(db, projectId, { ...input, expectedRevision: stored?.revision ?? 0 }, { saveLimit: settings.reviewLimit });
+export async function confirmFloorPlanReview(store: FloorPlanStore, projectId: string, input: ConfirmFloorPlanReviewInput, settings: FloorPlanSettings) {
+  const expectedRevision = await store.reviewRevision(projectId);
+  return REVIEW_FAMILY.save(store, projectId, { ...input, expectedRevision }, { saveLimit: settings.reviewLimit });
 }
 
-/** The current page's bytes when `assetId` and `digest` name exactly it; null for anything older or other. */
-export async function readCurrentFloorPlanPage(db: Db, dataDir: string, projectId: string, assetId: string, digest: string): Promise<Buffer | null> {
-  const current = currentAssetRow(db, projectId);
-  if (!current || current.id !== assetId || current.page_digest !== digest) return null;
-  try {
-    return await readFile(assetFiles(dataDir, current.id).page);
-  } catch {
-    return null;
-  }
+/** The current page, to be streamed, when `assetId` and `digest` name exactly it; null for anything older or other. */
+export async function openCurrentFloorPlanPage(store: FloorPlanStore, blobs: BlobStore, projectId: string, assetId: string, digest: string): Promise<StoredBlob | null> {
+  const current = await store.read((reads) => reads.currentAsset(projectId));
+  if (!current || current.id !== assetId || current.pageDigest !== digest) return null;
+  return blobs.get(assetKeys(current.id).page);
 }
 
 /** The file names of every stored version; anything else in the folder is left over from a crash. */
-export function storedFloorPlanFiles(db: Db): Set<string> {
-  const names = new Set<string>();
-  for (const { id } of statement(db, "SELECT id FROM floor_plan_assets").all() as { id: string }[]) {
-    names.add(`${id}.source`);
-    names.add(`${id}.jpg`);
-  }
-  return names;
+export function storedFloorPlanFiles(store: FloorPlanStore): Awaitable<Set<string>> {
+  return andThen(store.allAssetIds(), (ids) => {
+    const names = new Set<string>();
+    for (const id of ids) {
+      names.add(`${id}.source`);
+      names.add(`${id}.jpg`);
+    }
+    return names;
+  });
 }

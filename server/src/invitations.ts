@@ -1,79 +1,16 @@
-import { randomUUID } from "node:crypto";
-import type { User } from "../../api/user";
-import { immediateTransaction, statement, type Db } from "./db";
-import { createSession } from "./sessions";
-import { hashToken, newSecretToken } from "./tokens";
-import { userFromRow, type UserRow } from "./users";
+import type { InvitationRefusal } from "./store/stores";
 
-export type CreatedInvitation = {
-  /** The raw invitation token: handed out once, only its hash is kept. */
-  token: string;
-  invitationId: string;
-  userId: string;
-  expiresAt: Date;
-};
-
-export type InvitationRefusal = "unknown" | "expired" | "revoked";
-
-export type RedeemResult =
-  | { ok: true; token: string; user: User; expiresAt: Date }
-  | { ok: false; reason: InvitationRefusal };
-
-export function createInvitation(db: Db, userId: string, options: { expiresAt: Date; now?: Date }): CreatedInvitation {
-  const token = newSecretToken();
-  const invitationId = randomUUID();
-  const now = options.now ?? new Date();
-  statement(db, "INSERT INTO invitations (id, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)").run(
-    invitationId,
-    hashToken(token),
-    userId,
-    now.getTime(),
-    options.expiresAt.getTime(),
-  );
-  return { token, invitationId, userId, expiresAt: options.expiresAt };
-}
-
-/** Stops an invitation from being redeemed again; sessions it already gave stay. */
-export function revokeInvitation(db: Db, token: string, now: Date = new Date()): boolean {
-  const result = statement(db, "UPDATE invitations SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL").run(now.getTime(), hashToken(token));
-  return result.changes > 0;
-}
-
-/** Stops every invitation of a user that could still be redeemed, used before or not; gives how many. */
-export function revokeUserInvitations(db: Db, userId: string, now: Date = new Date()): number {
-  const at = now.getTime();
-  const result = statement(db, "UPDATE invitations SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?").run(at, userId, at);
-  return result.changes;
-}
-
-type InvitationUserRow = UserRow & { invitation_id: string; expires_at: number; revoked_at: number | null };
+export type { CreatedInvitation, InvitationRefusal, RedeemResult } from "./store/stores";
 
 /**
- * Exchanges an invitation for a new session. An invitation stays usable until it expires
- * or is revoked, so the same person can sign in on a second device.
+ * Why an invitation cannot be redeemed at `at`, or null when it can. An invitation stays
+ * usable until it expires or is revoked, so the same person can sign in on a second device.
  */
-export function redeemInvitation(db: Db, token: string, options: { sessionTtlMs: number; now?: Date }): RedeemResult {
-  const now = options.now ?? new Date();
-  const at = now.getTime();
-  return immediateTransaction(db, (): RedeemResult => {
-    const row = statement(
-      db,
-      `SELECT i.id AS invitation_id, i.expires_at, i.revoked_at,
-              u.id, u.email, u.phone, u.pilot, u.admin
-         FROM invitations i JOIN users u ON u.id = i.user_id
-        WHERE i.token_hash = ?`,
-    ).get(hashToken(token)) as InvitationUserRow | undefined;
-    if (!row) return { ok: false, reason: "unknown" };
-    if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
-    if (row.expires_at <= at) return { ok: false, reason: "expired" };
-    statement(db, "UPDATE invitations SET last_redeemed_at = ? WHERE id = ?").run(at, row.invitation_id);
-    const session = createSession(db, row.id, {
-      expiresAt: new Date(at + options.sessionTtlMs),
-      invitationId: row.invitation_id,
-      now,
-    });
-    return { ok: true, token: session.token, user: userFromRow(row), expiresAt: session.expiresAt };
-  });
+export function invitationRefusal(invitation: { revokedAt: number | null; expiresAt: number } | null, at: number): InvitationRefusal | null {
+  if (invitation === null) return "unknown";
+  if (invitation.revokedAt !== null) return "revoked";
+  if (invitation.expiresAt <= at) return "expired";
+  return null;
 }
 
 export type InviteLinks = { httpsLink: string; appLink: string };

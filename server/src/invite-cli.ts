@@ -1,8 +1,8 @@
 import { exitWithUsage, parseOptions } from "./cli-args";
 import { ConfigError, DAY_MS, loadConfig } from "./config";
-import { openDatabase } from "./db";
-import { createInvitation, inviteLinks } from "./invitations";
-import { EmailSchema, PhoneSchema, UserConflictError, findOrCreateUser } from "./users";
+import { inviteLinks } from "./invitations";
+import { openToolStores } from "./store/open";
+import { EmailSchema, PhoneSchema, UserConflictError } from "./users";
 
 const USAGE = `Usage: node --import tsx server/src/invite-cli.ts [--email ADDRESS] [--phone +NUMBER] [--json]
 
@@ -45,17 +45,18 @@ function parseCommandLine(argv: string[]): { email?: string; phone?: string; jso
   return result;
 }
 
-function run(): void {
+async function run(): Promise<void> {
   const options = parseCommandLine(process.argv.slice(2));
   if (options.help) {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
+  const stores = await openToolStores(config);
+  const { accounts } = stores;
   try {
-    const user = findOrCreateUser(db, { email: options.email, phone: options.phone });
-    const invitation = createInvitation(db, user.id, { expiresAt: new Date(Date.now() + config.inviteTtlDays * DAY_MS) });
+    const user = await accounts.findOrCreateUser({ email: options.email, phone: options.phone });
+    const invitation = await accounts.createInvitation(user.id, { expiresAt: new Date(Date.now() + config.inviteTtlDays * DAY_MS) });
     const links = inviteLinks(config.inviteLinkBase, invitation.token);
     if (options.json) {
       process.stdout.write(`${JSON.stringify({ token: invitation.token, ...links, userId: user.id })}\n`);
@@ -65,17 +66,15 @@ function run(): void {
       );
     }
   } finally {
-    db.close();
+    await stores.close();
   }
 }
 
-try {
-  run();
-} catch (error) {
+run().catch((error: unknown) => {
   if (error instanceof ConfigError || error instanceof UserConflictError) {
     process.stderr.write(`${error.message}\n`);
   } else {
     process.stderr.write(`Could not create the invitation: ${error instanceof Error ? error.message : String(error)}\n`);
   }
   process.exitCode = 1;
-}
+});

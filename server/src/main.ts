@@ -1,12 +1,17 @@
 import { buildServer } from "./app";
 import { ConfigError, loadConfig } from "./config";
+import { checkStorageReachable } from "./storage-check";
 
 function urlHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
 async function main(): Promise<void> {
+  // The S3 client is pinned to a release that supports this Node; its notice that later
+  // releases will not would be the only multi-line text of a start.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= "true";
   const config = loadConfig();
+  await checkStorageReachable(config.storage);
   const app = buildServer(config);
 
   let closing = false;

@@ -1,13 +1,13 @@
-import { randomBytes } from "node:crypto";
-import type { ReadStream } from "node:fs";
-import { open, rm, type FileHandle } from "node:fs/promises";
-import path from "node:path";
+import { createHash, randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { rm } from "node:fs/promises";
 import sharp from "sharp";
 import { PRIVATE_PHOTO_URL_PREFIX, type PrivatePhoto } from "../../api/projects";
-import { immediateTransaction, statement, type Db } from "./db";
+import type { BlobStore, StoredBlob } from "./blobs/blob-store";
 import { ApiError } from "./errors";
 import type { RenderGate } from "./floor-plan-page";
-import { placeUpload } from "./upload-body";
+import { andThen, type Awaitable } from "./store/awaitable";
+import type { PhotoRecord, PhotoStore } from "./store/stores";
 
 /** Folder under the data folder that holds the photo files. */
 export const PHOTO_FOLDER = "photos";
@@ -23,23 +23,15 @@ export function isPhotoId(text: unknown): text is string {
   return typeof text === "string" && PHOTO_ID_PATTERN.test(text);
 }
 
-type PhotoRow = { id: string; project_id: string; width: number; height: number };
-
-function photoFromRow(row: PhotoRow): PrivatePhoto {
+function photoOf(record: PhotoRecord): PrivatePhoto {
   return {
-    id: row.id,
-    projectId: row.project_id,
-    url: `${PRIVATE_PHOTO_URL_PREFIX}${row.id}`,
+    id: record.id,
+    projectId: record.projectId,
+    url: `${PRIVATE_PHOTO_URL_PREFIX}${record.id}`,
     mimeType: "image/jpeg",
-    width: row.width,
-    height: row.height,
+    width: record.width,
+    height: record.height,
   };
-}
-
-/** The file of a photo; the name comes from the id this service drew, never from the client. */
-function photoFile(dataDir: string, id: string): string {
-  if (!isPhotoId(id)) throw new Error("Not a photo id");
-  return path.join(dataDir, PHOTO_FOLDER, `${id}.jpg`);
 }
 
 /** A JPEG starts with SOI followed by another marker; the name and the declared type prove nothing. */
@@ -93,71 +85,58 @@ export async function preparePhoto(file: string, maxPixels: number, gate: Render
   }
 }
 
-export function listPhotos(db: Db, projectId: string): PrivatePhoto[] {
-  const rows = statement(db, "SELECT id, project_id, width, height FROM project_photos WHERE project_id = ? ORDER BY position").all(projectId) as PhotoRow[];
-  return rows.map(photoFromRow);
+export async function listPhotos(store: PhotoStore, projectId: string): Promise<PrivatePhoto[]> {
+  return (await store.list(projectId)).map(photoOf);
 }
 
 export type AddPhotoResult = { outcome: "added"; photo: PrivatePhoto } | { outcome: "limit" };
 
+/** The key of a photo's picture; the name comes from the id this service drew, never from the client. */
+function photoKey(id: string): string {
+  if (!isPhotoId(id)) throw new Error("Not a photo id");
+  return `${PHOTO_FOLDER}/${id}.jpg`;
+}
+
+async function fileDigest(file: string): Promise<string> {
+  const digest = createHash("sha256");
+  for await (const chunk of createReadStream(file)) digest.update(chunk as Buffer);
+  return digest.digest("hex");
+}
+
 /**
- * Moves the received file into place, then records it if the project still has room. The
- * file is complete before it gets its name, so a half-written file is never served; one
- * left without its row by a crash is removed on the next start.
+ * Stores the picture under a new key, then records it if the project still has room. The
+ * picture is complete before it gets its key, so a half-written one is never served; one
+ * left without its row by a crash is removed by the leftover sweep.
  */
 export async function addPhoto(
-  db: Db,
-  dataDir: string,
+  store: PhotoStore,
+  blobs: BlobStore,
   projectId: string,
   photo: PreparedPhoto,
   limit: number,
   now: Date = new Date(),
 ): Promise<AddPhotoResult> {
   const id = newPhotoId();
-  const file = photoFile(dataDir, id);
-  await placeUpload(photo, file);
-  const recorded = immediateTransaction(db, () => {
-    const { count } = statement(db, "SELECT COUNT(*) AS count FROM project_photos WHERE project_id = ?").get(projectId) as { count: number };
-    if (count >= limit) return false;
-    const { last } = statement(db, "SELECT COALESCE(MAX(position), 0) AS last FROM project_photos WHERE project_id = ?").get(projectId) as {
-      last: number;
-    };
-    statement(
-      db,
-      "INSERT INTO project_photos (id, project_id, position, width, height, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(id, projectId, last + 1, photo.width, photo.height, photo.byteLength, now.getTime());
-    return true;
-  });
-  if (!recorded) {
-    await rm(file, { force: true });
-    return { outcome: "limit" };
+  const key = photoKey(id);
+  await blobs.put(key, { path: photo.path, byteLength: photo.byteLength, sha256: await fileDigest(photo.path) });
+  const record: PhotoRecord = { id, projectId, width: photo.width, height: photo.height, byteLength: photo.byteLength };
+  let recorded = false;
+  try {
+    recorded = await store.add(record, limit, now);
+  } finally {
+    if (!recorded) await blobs.delete(key);
   }
-  return { outcome: "added", photo: { id, projectId, url: `${PRIVATE_PHOTO_URL_PREFIX}${id}`, mimeType: "image/jpeg", width: photo.width, height: photo.height } };
+  if (!recorded) return { outcome: "limit" };
+  return { outcome: "added", photo: photoOf(record) };
 }
 
-export type PhotoFile = { stream: ReadStream; byteLength: number };
+/** The picture of a photo of a project the user owns, to be streamed, or null for any other id alike. */
+export async function openOwnedPhoto(store: PhotoStore, blobs: BlobStore, ownerId: string, photoId: string): Promise<StoredBlob | null> {
+  if (!isPhotoId(photoId) || !(await store.ownedBy(ownerId, photoId))) return null;
+  return blobs.get(photoKey(photoId));
+}
 
-/** The file of a photo of a project the user owns, opened to be streamed, or null for any other id alike. */
-export async function openOwnedPhoto(db: Db, dataDir: string, ownerId: string, photoId: string): Promise<PhotoFile | null> {
-  if (!isPhotoId(photoId)) return null;
-  const row = statement(
-    db,
-    `SELECT photos.id AS id FROM project_photos AS photos JOIN projects ON projects.id = photos.project_id
-     WHERE photos.id = ? AND projects.owner_id = ?`,
-  ).get(photoId, ownerId) as { id: string } | undefined;
-  if (!row) return null;
-  let handle: FileHandle;
-  try {
-    handle = await open(photoFile(dataDir, row.id), "r");
-  } catch {
-    return null;
-  }
-  try {
-    const { size } = await handle.stat();
-    // The stream closes the file once it has been read or dropped.
-    return { stream: handle.createReadStream(), byteLength: size };
-  } catch {
-    await handle.close();
-    return null;
-  }
+/** The file names of every stored photo; anything else in the folder is left over from a crash. */
+export function storedPhotoFiles(store: PhotoStore): Awaitable<Set<string>> {
+  return andThen(store.allIds(), (ids) => new Set(ids.map((id) => `${id}.jpg`)));
 }

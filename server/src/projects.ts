@@ -1,5 +1,6 @@
-import type { CreateProjectInput, EstimateSet, Project } from "../../api/projects";
-import { immediateTransaction, statement, type Db } from "./db";
+import type { CreateProjectInput, Project } from "../../api/projects";
+import { andThen, type Awaitable } from "./store/awaitable";
+import type { ProjectStore } from "./store/stores";
 
 /** Every new project starts at the room brief; later phases are set by the design team. */
 export const INITIAL_PROJECT_PHASE = "intake";
@@ -11,52 +12,8 @@ export function normaliseProjectId(text: unknown): string | null {
   return typeof text === "string" && PROJECT_ID_PATTERN.test(text) ? text.toLowerCase() : null;
 }
 
-export type ProjectRow = {
-  id: string;
-  owner_id: string;
-  title: string;
-  title_ar: string | null;
-  room_type: string;
-  primary_style: string | null;
-  current_phase: string;
-  space_stage: string | null;
-  capture_method: string | null;
-  room_length_mm: number | null;
-  room_width_mm: number | null;
-  room_height_mm: number | null;
-  handover_at: number | null;
-  is_public: number;
-  created_at: number;
-  updated_at: number;
-};
-
-const PROJECT_COLUMNS = `id, owner_id, title, title_ar, room_type, primary_style, current_phase, space_stage, capture_method,
-  room_length_mm, room_width_mm, room_height_mm, handover_at, is_public, created_at, updated_at`;
-
-const iso = (ms: number): string => new Date(ms).toISOString();
-
-export function projectFromRow(row: ProjectRow): Project {
-  return {
-    id: row.id,
-    title: row.title,
-    titleAr: row.title_ar,
-    roomType: row.room_type,
-    primaryStyle: row.primary_style,
-    currentPhase: row.current_phase,
-    spaceStage: row.space_stage,
-    captureMethod: row.capture_method,
-    roomLengthMm: row.room_length_mm,
-    roomWidthMm: row.room_width_mm,
-    roomHeightMm: row.room_height_mm,
-    handoverAt: row.handover_at === null ? null : iso(row.handover_at),
-    isPublic: row.is_public === 1,
-    createdAt: iso(row.created_at),
-    updatedAt: iso(row.updated_at),
-  };
-}
-
 /** The creation body in one fixed key order, so equal inputs give equal texts. */
-function creationText(input: CreateProjectInput): string {
+export function creationText(input: CreateProjectInput): string {
   return JSON.stringify({
     id: input.id,
     title: input.title,
@@ -77,113 +34,11 @@ export type CreateProjectResult =
  * again (a retry after a lost answer) gets the project that already exists; any other use
  * of a known id is a conflict, so one id never names two different projects.
  */
-export function createProject(db: Db, ownerId: string, input: CreateProjectInput, now: Date = new Date()): CreateProjectResult {
+export function createProject(store: ProjectStore, ownerId: string, input: CreateProjectInput, now: Date = new Date()): Awaitable<CreateProjectResult> {
   const text = creationText(input);
-  return immediateTransaction(db, (): CreateProjectResult => {
-    const known = statement(db, `SELECT ${PROJECT_COLUMNS}, creation_input FROM projects WHERE id = ?`).get(input.id) as (ProjectRow & { creation_input: string }) | undefined;
-    if (known) {
-      return known.owner_id === ownerId && known.creation_input === text
-        ? { outcome: "existing", project: projectFromRow(known) }
-        : { outcome: "conflict" };
-    }
-    const at = now.getTime();
-    statement(
-      db,
-      `INSERT INTO projects (id, owner_id, title, title_ar, room_type, current_phase, space_stage, capture_method,
-                             creation_input, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      input.id,
-      ownerId,
-      input.title,
-      input.titleAr ?? null,
-      input.roomType,
-      INITIAL_PROJECT_PHASE,
-      input.spaceStage,
-      input.captureMethod,
-      text,
-      at,
-      at,
-    );
-    const project = findProject(db, input.id);
-    if (!project) throw new Error("Created project could not be read back");
-    return { outcome: "created", project };
+  return andThen(store.create(ownerId, input, text, now), (stored): CreateProjectResult => {
+    if ("created" in stored) return { outcome: "created", project: stored.created };
+    const { known } = stored;
+    return known.ownerId === ownerId && known.creationText === text ? { outcome: "existing", project: known.project } : { outcome: "conflict" };
   });
-}
-
-/** The owner's projects, newest first (the order the projects list shows them in). */
-export function listProjects(db: Db, ownerId: string): Project[] {
-  const rows = statement(db, `SELECT ${PROJECT_COLUMNS} FROM projects WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC`).all(ownerId) as ProjectRow[];
-  return rows.map(projectFromRow);
-}
-
-export function findProject(db: Db, id: string): Project | null {
-  const row = statement(db, `SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(id) as ProjectRow | undefined;
-  return row ? projectFromRow(row) : null;
-}
-
-/** The project with this (already normalised) id when it belongs to the owner; null otherwise, alike. */
-export function findOwnedProject(db: Db, ownerId: string, id: string): Project | null {
-  const row = statement(db, `SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ? AND owner_id = ?`).get(id, ownerId) as
-    | ProjectRow
-    | undefined;
-  return row ? projectFromRow(row) : null;
-}
-
-/** The newest project of the user with this email, for the seed command. */
-export function newestProjectIdOfEmail(db: Db, email: string): string | null {
-  const row = statement(
-    db,
-    `SELECT p.id FROM projects p JOIN users u ON u.id = p.owner_id
-      WHERE u.email = ? ORDER BY p.created_at DESC, p.rowid DESC LIMIT 1`,
-  ).get(email) as { id: string } | undefined;
-  return row?.id ?? null;
-}
-
-function storedObject(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-/** The project's estimate tiers; an empty set until the design team has priced the room. */
-export function projectEstimates(db: Db, id: string): EstimateSet {
-  const row = statement(db, "SELECT estimates FROM projects WHERE id = ?").get(id) as { estimates: string } | undefined;
-  return (storedObject(row?.estimates ?? null) ?? {}) as EstimateSet;
-}
-
-/** The design brief written for the project, or null while there is none. */
-export function projectBrief(db: Db, id: string): Record<string, unknown> | null {
-  const row = statement(db, "SELECT brief FROM projects WHERE id = ?").get(id) as { brief: string | null } | undefined;
-  return storedObject(row?.brief ?? null);
-}
-
-export type ProjectChanges = {
-  currentPhase?: string;
-  titleAr?: string | null;
-  estimates?: EstimateSet;
-  brief?: Record<string, unknown> | null;
-  room?: { lengthMm: number | null; widthMm: number | null; heightMm: number | null };
-};
-
-/** Sets the fields that only the design team changes (phase, Arabic title, estimates, size); false for an unknown id. */
-export function updateProject(db: Db, id: string, changes: ProjectChanges, now: Date = new Date()): boolean {
-  const assignments: string[] = [];
-  const values: (string | number | null)[] = [];
-  const set = (column: string, value: string | number | null) => {
-    assignments.push(`${column} = ?`);
-    values.push(value);
-  };
-  if (changes.currentPhase !== undefined) set("current_phase", changes.currentPhase);
-  if (changes.titleAr !== undefined) set("title_ar", changes.titleAr);
-  if (changes.estimates !== undefined) set("estimates", JSON.stringify(changes.estimates));
-  if (changes.brief !== undefined) set("brief", changes.brief === null ? null : JSON.stringify(changes.brief));
-  if (changes.room !== undefined) {
-    set("room_length_mm", changes.room.lengthMm);
-    set("room_width_mm", changes.room.widthMm);
-    set("room_height_mm", changes.room.heightMm);
-  }
-  set("updated_at", now.getTime());
-  const result = statement(db, `UPDATE projects SET ${assignments.join(", ")} WHERE id = ?`).run(...values, id);
-  return result.changes > 0;
 }

@@ -1,9 +1,8 @@
 import { exitWithUsage, parseOptions } from "./cli-args";
 import { ConfigError, loadConfig } from "./config";
-import { openDatabase, type Db } from "./db";
-import { revokeInvitation, revokeUserInvitations } from "./invitations";
-import { revokeSession, revokeUserSessions } from "./sessions";
-import { EmailSchema, findUserByContact, getUser, PhoneSchema } from "./users";
+import { openToolStores } from "./store/open";
+import type { AccountStore } from "./store/stores";
+import { EmailSchema, PhoneSchema } from "./users";
 import type { User } from "../../api/user";
 
 const USAGE = `Usage: npm run revoke -- (--email ADDRESS | --phone +NUMBER | --user ID | --invitation TOKEN | --session TOKEN)
@@ -51,48 +50,44 @@ function parseCommandLine(argv: string[]): Target | "help" {
   return { kind: "user", by: name, value };
 }
 
-function findUser(db: Db, target: Extract<Target, { kind: "user" }>): User | null {
-  if (target.by === "user") return getUser(db, target.value);
-  return findUserByContact(db, target.by === "email" ? { email: target.value } : { phone: target.value });
+async function findUser(accounts: AccountStore, target: Extract<Target, { kind: "user" }>): Promise<User | null> {
+  if (target.by === "user") return accounts.getUser(target.value);
+  return accounts.findUserByContact(target.by === "email" ? { email: target.value } : { phone: target.value });
 }
 
 /** What was ended, as one line, and whether anything was. */
-function revoke(db: Db, target: Target): { line: string; ended: boolean } {
+async function revoke(accounts: AccountStore, target: Target): Promise<{ line: string; ended: boolean }> {
   if (target.kind === "invitation") {
-    const ended = revokeInvitation(db, target.token);
+    const ended = await accounts.revokeInvitation(target.token);
     return { ended, line: ended ? "Invitation revoked." : "No invitation that is still open has that token." };
   }
   if (target.kind === "session") {
-    const ended = revokeSession(db, target.token);
+    const ended = await accounts.revokeSession(target.token);
     return { ended, line: ended ? "Session ended." : "No live session has that token." };
   }
-  const user = findUser(db, target);
+  const user = await findUser(accounts, target);
   if (!user) return { ended: false, line: `No user with that ${target.by === "user" ? "id" : target.by}.` };
-  const { sessions, invitations } = db
-    .transaction(() => ({ sessions: revokeUserSessions(db, user.id), invitations: revokeUserInvitations(db, user.id) }))
-    .immediate();
+  const { sessions, invitations } = await accounts.revokeUser(user.id);
   return { ended: true, line: `User ${user.id}: ${sessions} session(s) ended, ${invitations} invitation(s) revoked.` };
 }
 
-function run(): void {
+async function run(): Promise<void> {
   const target = parseCommandLine(process.argv.slice(2));
   if (target === "help") {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  const db = openDatabase(loadConfig().dataDir);
+  const stores = await openToolStores(loadConfig());
   try {
-    const { line, ended } = revoke(db, target);
+    const { line, ended } = await revoke(stores.accounts, target);
     (ended ? process.stdout : process.stderr).write(`${line}\n`);
     if (!ended) process.exitCode = 1;
   } finally {
-    db.close();
+    await stores.close();
   }
 }
 
-try {
-  run();
-} catch (error) {
+run().catch((error: unknown) => {
   process.stderr.write(error instanceof ConfigError ? `${error.message}\n` : `Could not revoke: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exitCode = 1;
-}
+});

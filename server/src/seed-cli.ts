@@ -1,8 +1,8 @@
 import { ConfigError, loadConfig } from "./config";
-import { openDatabase } from "./db";
-import { findProject, newestProjectIdOfEmail, projectEstimates, updateProject, type ProjectChanges } from "./projects";
 import { PROJECT_PHASES } from "../../api/projects";
 import { SeedUsageError, estimatePreset, parseSeedCommandLine, type ReferenceAction } from "./seed";
+import { openToolStores } from "./store/open";
+import type { ProjectChanges, Stores } from "./store/stores";
 import { ensureStyleReferences, newReferenceVersion, withdrawReference } from "./style-references";
 
 const USAGE = `Usage: npm run seed -- (--project ID | --email ADDRESS)
@@ -39,9 +39,9 @@ reference's id, version, asset version and whether it is withdrawn.
 
 Settings: ZORVEL_DATA_DIR (database folder, default .data).`;
 
-function changeReference(db: ReturnType<typeof openDatabase>, { action, referenceId }: ReferenceAction): void {
-  ensureStyleReferences(db);
-  const change = action === "new-version" ? newReferenceVersion(db, referenceId) : withdrawReference(db, referenceId);
+async function changeReference({ styleReferences }: Stores, { action, referenceId }: ReferenceAction): Promise<void> {
+  await ensureStyleReferences(styleReferences);
+  const change = await (action === "new-version" ? newReferenceVersion(styleReferences, referenceId) : withdrawReference(styleReferences, referenceId));
   if (change === null) {
     process.stderr.write(`No such ${action === "new-version" ? "available " : ""}style reference: ${referenceId}\n`);
     process.exitCode = 1;
@@ -50,7 +50,7 @@ function changeReference(db: ReturnType<typeof openDatabase>, { action, referenc
   process.stdout.write(`${JSON.stringify({ reference: change })}\n`);
 }
 
-function run(): void {
+async function run(): Promise<void> {
   let command;
   try {
     command = parseSeedCommandLine(process.argv.slice(2));
@@ -65,16 +65,17 @@ function run(): void {
     return;
   }
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
+  const stores = await openToolStores(config);
+  const { projects } = stores;
   try {
     if (command.reference) {
-      changeReference(db, command.reference);
+      await changeReference(stores, command.reference);
       return;
     }
     const { target } = command;
     if (target === null) return;
-    const projectId = "projectId" in target ? target.projectId : newestProjectIdOfEmail(db, target.email);
-    if (projectId === null || findProject(db, projectId) === null) {
+    const projectId = "projectId" in target ? target.projectId : await projects.newestIdOfEmail(target.email);
+    if (projectId === null || (await projects.find(projectId)) === null) {
       process.stderr.write(`No such project: ${"projectId" in target ? target.projectId : `none for ${target.email}`}\n`);
       process.exitCode = 1;
       return;
@@ -84,19 +85,17 @@ function run(): void {
     if (command.titleAr !== undefined) changes.titleAr = command.titleAr;
     if (command.estimates !== undefined) changes.estimates = estimatePreset(command.estimates);
     if (command.room !== undefined) changes.room = command.room;
-    db.transaction(() => updateProject(db, projectId, changes)).immediate();
-    const project = findProject(db, projectId);
-    process.stdout.write(`${JSON.stringify({ project, estimateTiers: Object.keys(projectEstimates(db, projectId)) })}\n`);
+    await projects.update(projectId, changes);
+    const project = await projects.find(projectId);
+    process.stdout.write(`${JSON.stringify({ project, estimateTiers: Object.keys(await projects.estimates(projectId)) })}\n`);
   } finally {
-    db.close();
+    await stores.close();
   }
 }
 
-try {
-  run();
-} catch (error) {
+run().catch((error: unknown) => {
   process.stderr.write(
     error instanceof ConfigError ? `${error.message}\n` : `Could not seed the project: ${error instanceof Error ? error.message : String(error)}\n`,
   );
   process.exitCode = 1;
-}
+});

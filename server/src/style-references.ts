@@ -13,9 +13,12 @@ import {
   type StyleIdentity,
   type StyleProfileId,
 } from "../../api/projects";
-import { immediateTransaction, statement, type Db } from "./db";
 import { ApiError } from "./errors";
 import { renderReferencePicture } from "./room-pictures";
+import { andThen, type Awaitable } from "./store/awaitable";
+import type { ReferenceChange, ReferencePicture, StyleReferenceRecord, StyleReferenceSeedRow, StyleReferenceStore } from "./store/stores";
+
+export type { ReferenceChange, ReferencePicture } from "./store/stores";
 
 export type StyleReferenceSeed = {
   id: string;
@@ -92,71 +95,31 @@ export function styleReferenceSeedPlan(): StyleReferenceSeed[] {
   return plan;
 }
 
-function identitiesOf(seed: Pick<StyleReferenceSeed, "catalogStyleIds" | "profileIds">): string[] {
+export function identitiesOf(seed: Pick<StyleReferenceSeed, "catalogStyleIds" | "profileIds">): string[] {
   return [
     ...seed.catalogStyleIds.map((catalogStyleId) => styleIdentityKey({ mode: "catalog", catalogStyleId })),
     ...seed.profileIds.map((profileId) => styleIdentityKey({ mode: "profile", profileId })),
   ];
 }
 
-/** Adds references after the existing ones, each at version 1 and available at once. */
-export function insertStyleReferences(db: Db, seeds: readonly StyleReferenceSeed[], now: Date = new Date()): void {
-  const last = statement(db, "SELECT MAX(position) AS position FROM style_references").get() as { position: number | null };
-  let position = last.position ?? 0;
-  const reference = statement(
-    db,
-    `INSERT INTO style_references (id, position, room_type, catalog_style_ids, profile_ids, version, asset_version, withdrawn_at, created_at)
-     VALUES (?, ?, ?, ?, ?, 1, ?, NULL, ?)`,
-  );
-  const style = statement(db, "INSERT INTO style_reference_styles (room_type, identity, position, reference_id) VALUES (?, ?, ?, ?)");
-  immediateTransaction(db, () => {
-    for (const seed of seeds) {
-      position += 1;
-      reference.run(
-        seed.id,
-        position,
-        seed.roomType,
-        JSON.stringify(seed.catalogStyleIds),
-        JSON.stringify(seed.profileIds),
-        referenceAssetVersion(seed.id, 1),
-        now.getTime(),
-      );
-      for (const identity of identitiesOf(seed)) style.run(seed.roomType, identity, position, seed.id);
-    }
-  });
+/** Seed entries as the store takes them: each reference's style identities and first picture version. */
+export function seedRows(seeds: readonly StyleReferenceSeed[]): StyleReferenceSeedRow[] {
+  return seeds.map((seed) => ({ ...seed, identities: identitiesOf(seed), assetVersion: referenceAssetVersion(seed.id, 1) }));
 }
 
 /** Seeds the approved references once, when the store is new. */
-export function ensureStyleReferences(db: Db): void {
-  immediateTransaction(db, () => {
-    const row = statement(db, "SELECT COUNT(*) AS count FROM style_references").get() as { count: number };
-    if (row.count === 0) insertStyleReferences(db, styleReferenceSeedPlan());
-  });
+export function ensureStyleReferences(store: StyleReferenceStore, now: Date = new Date()): Awaitable<void> {
+  return store.seedOnce(seedRows(styleReferenceSeedPlan()), now);
 }
 
-type ReferenceRow = {
-  id: string;
-  position: number;
-  room_type: string;
-  catalog_style_ids: string;
-  profile_ids: string;
-  version: number;
-  asset_version: string;
-  withdrawn_at: number | null;
-};
-
-function findReference(db: Db, id: string): ReferenceRow | undefined {
-  return statement(db, "SELECT id, position, room_type, catalog_style_ids, profile_ids, version, asset_version, withdrawn_at FROM style_references WHERE id = ?").get(id) as ReferenceRow | undefined;
-}
-
-function referenceDto(projectId: string, row: ReferenceRow): ProjectStyleReferenceDto {
+function referenceDto(projectId: string, row: StyleReferenceRecord): ProjectStyleReferenceDto {
   return {
     referenceId: row.id,
-    assetVersion: row.asset_version,
-    roomType: row.room_type as ProjectStyleReferenceDto["roomType"],
-    catalogStyleIds: JSON.parse(row.catalog_style_ids) as CatalogStyleId[],
-    profileIds: JSON.parse(row.profile_ids) as StyleProfileId[],
-    previewPath: styleReferencePreviewPath(projectId, row.id, row.asset_version),
+    assetVersion: row.assetVersion,
+    roomType: row.roomType as ProjectStyleReferenceDto["roomType"],
+    catalogStyleIds: row.catalogStyleIds as CatalogStyleId[],
+    profileIds: row.profileIds as StyleProfileId[],
+    previewPath: styleReferencePreviewPath(projectId, row.id, row.assetVersion),
   };
 }
 
@@ -169,30 +132,28 @@ export function invalidReferenceQuery(message: string): ApiError {
  * last reference of the page before; a next cursor is given only when more remain, so every
  * page it leads to holds at least one reference.
  */
-export function styleReferencePage(db: Db, projectId: string, roomType: string, query: ProjectStyleReferencesQuery): ProjectStyleReferencesResponse {
+export async function styleReferencePage(
+  store: StyleReferenceStore,
+  projectId: string,
+  roomType: string,
+  query: ProjectStyleReferencesQuery,
+): Promise<ProjectStyleReferencesResponse> {
   const identity = styleIdentityKey(query.filter as StyleIdentity);
   const limit = query.limit ?? MAX_BRIEF_STYLE_SAMPLES;
   let after = 0;
   if (query.cursor !== undefined) {
-    const cursor = findReference(db, query.cursor);
-    if (!cursor || cursor.room_type !== roomType || !identitiesOf({ catalogStyleIds: JSON.parse(cursor.catalog_style_ids), profileIds: JSON.parse(cursor.profile_ids) }).includes(identity)) {
+    const cursor = await store.find(query.cursor);
+    if (!cursor || cursor.roomType !== roomType || !identitiesOf({ catalogStyleIds: cursor.catalogStyleIds as CatalogStyleId[], profileIds: cursor.profileIds as StyleProfileId[] }).includes(identity)) {
       throw invalidReferenceQuery("Unknown cursor");
     }
     after = cursor.position;
   }
-  const rows = statement(
-    db,
-    `SELECT r.id, r.position, r.room_type, r.catalog_style_ids, r.profile_ids, r.version, r.asset_version, r.withdrawn_at
-     FROM style_reference_styles s JOIN style_references r ON r.id = s.reference_id
-     WHERE s.room_type = ? AND s.identity = ? AND s.position > ?
-     ORDER BY s.position LIMIT ?`,
-  ).all(roomType, identity, after, limit + 1) as ReferenceRow[];
+  const rows = await store.page(roomType, identity, after, limit + 1);
   const page = rows.slice(0, limit);
   const base = { projectId, roomType: roomType as ProjectStyleReferencesResponse["roomType"], catalogVersion: 1 as const, filter: query.filter };
   if (page.length === 0) {
-    const any = statement(db, "SELECT 1 FROM style_reference_styles WHERE room_type = ? AND identity = ? LIMIT 1").get(roomType, identity);
     // Only a cursor whose followers were all withdrawn since gets here: no page can say that truthfully.
-    if (any) throw invalidReferenceQuery("No more references after this cursor");
+    if (await store.anyAvailable(roomType, identity)) throw invalidReferenceQuery("No more references after this cursor");
     return { ...base, coverage: "unavailable", references: [], nextCursor: null };
   }
   return {
@@ -203,64 +164,39 @@ export function styleReferencePage(db: Db, projectId: string, roomType: string, 
   };
 }
 
-/** The current picture version of each available reference of the room among `ids`. */
-export function currentAssetVersions(db: Db, roomType: string, ids: readonly string[]): Map<string, string> {
-  const found = new Map<string, string>();
-  const select = statement(db, "SELECT asset_version FROM style_references WHERE id = ? AND room_type = ? AND withdrawn_at IS NULL");
-  for (const id of new Set(ids)) {
-    const row = select.get(id, roomType) as { asset_version: string } | undefined;
-    if (row) found.set(id, row.asset_version);
-  }
-  return found;
-}
-
-export type ReferencePicture = { mimeType: string; bytes: Buffer };
-
 /** The picture of an available reference of the room at exactly its current version; drawn once, then kept. */
-export async function styleReferencePicture(db: Db, roomType: string, referenceId: string, assetVersion: string): Promise<ReferencePicture | null> {
-  const row = findReference(db, referenceId);
-  if (!row || row.withdrawn_at !== null || row.room_type !== roomType || row.asset_version !== assetVersion) return null;
-  const kept = statement(db, "SELECT mime_type, bytes FROM style_reference_images WHERE reference_id = ? AND asset_version = ?").get(referenceId, assetVersion) as { mime_type: string; bytes: Buffer } | undefined;
-  if (kept) return { mimeType: kept.mime_type, bytes: kept.bytes };
-  const catalog = JSON.parse(row.catalog_style_ids) as CatalogStyleId[];
-  const profiles = JSON.parse(row.profile_ids) as StyleProfileId[];
+export async function styleReferencePicture(store: StyleReferenceStore, roomType: string, referenceId: string, assetVersion: string): Promise<ReferencePicture | null> {
+  const row = await store.find(referenceId);
+  if (!row || row.withdrawn || row.roomType !== roomType || row.assetVersion !== assetVersion) return null;
+  const kept = await store.keptPicture(referenceId, assetVersion);
+  if (kept) return kept;
+  const catalog = row.catalogStyleIds as CatalogStyleId[];
+  const profiles = row.profileIds as StyleProfileId[];
   const style: StyleIdentity = catalog[0] !== undefined ? { mode: "catalog", catalogStyleId: catalog[0] } : { mode: "profile", profileId: profiles[0]! };
-  const bytes = await renderReferencePicture({ roomType: row.room_type, style, variant: row.position * 7 + row.version * 3 });
-  statement(db, "INSERT OR IGNORE INTO style_reference_images (reference_id, asset_version, mime_type, bytes) VALUES (?, ?, ?, ?)").run(
-    referenceId,
-    assetVersion,
-    "image/webp",
-    bytes,
-  );
-  return { mimeType: "image/webp", bytes };
-}
-
-export type ReferenceChange = { referenceId: string; version: number; assetVersion: string; withdrawn: boolean } | null;
-
-function changeOf(row: ReferenceRow | undefined): ReferenceChange {
-  return row ? { referenceId: row.id, version: row.version, assetVersion: row.asset_version, withdrawn: row.withdrawn_at !== null } : null;
+  const bytes = await renderReferencePicture({ roomType: row.roomType, style, variant: row.position * 7 + row.version * 3 });
+  const picture = { mimeType: "image/webp", bytes };
+  await store.keepPicture(referenceId, assetVersion, picture);
+  return picture;
 }
 
 /** Gives an available reference a new picture version; samples of the old one are refused from now on. */
-export function newReferenceVersion(db: Db, referenceId: string): ReferenceChange {
-  return immediateTransaction(db, () => {
-    const row = findReference(db, referenceId);
-    if (!row || row.withdrawn_at !== null) return null;
-    const version = row.version + 1;
-    statement(db, "UPDATE style_references SET version = ?, asset_version = ? WHERE id = ?").run(version, referenceAssetVersion(row.id, version), row.id);
-    return changeOf(findReference(db, referenceId));
-  });
+export function newReferenceVersion(store: StyleReferenceStore, referenceId: string): Awaitable<ReferenceChange> {
+  return store.newVersion(referenceId, (version) => referenceAssetVersion(referenceId, version));
 }
 
 /** Takes a reference out of every page and its picture offline; samples of it are refused from now on. */
-export function withdrawReference(db: Db, referenceId: string, now: Date = new Date()): ReferenceChange {
-  return immediateTransaction(db, () => {
-    const row = findReference(db, referenceId);
-    if (!row) return null;
-    if (row.withdrawn_at === null) {
-      statement(db, "UPDATE style_references SET withdrawn_at = ? WHERE id = ?").run(now.getTime(), row.id);
-      statement(db, "DELETE FROM style_reference_styles WHERE reference_id = ?").run(row.id);
-    }
-    return changeOf(findReference(db, referenceId));
-  });
+export function withdrawReference(store: StyleReferenceStore, referenceId: string, now: Date = new Date()): Awaitable<ReferenceChange> {
+  return store.withdraw(referenceId, now);
+}
+
+/** Samples whose reference is unknown, withdrawn, of another room or no longer at the chosen version. */
+export function staleSamples(
+  versions: (roomType: string, ids: readonly string[]) => Awaitable<Map<string, string>>,
+  samples: readonly { referenceId: string; assetVersion: string }[],
+  roomType: string,
+): Awaitable<boolean> {
+  if (samples.length === 0) return false;
+  return andThen(versions(roomType, samples.map((sample) => sample.referenceId)), (current) =>
+    samples.some((sample) => current.get(sample.referenceId) !== sample.assetVersion),
+  );
 }

@@ -97,7 +97,8 @@ export class UploadTooSlowError extends Error {
   }
 }
 
-function temporaryFile(dataDir: string): string {
+/** A new temporary file name in the data folder's folder for bodies being received. */
+export function temporaryFile(dataDir: string): string {
   return path.join(dataDir, UPLOAD_TEMP_FOLDER, `${randomBytes(12).toString("base64url")}.part`);
 }
 

@@ -1,8 +1,5 @@
-import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import type { User } from "../../api/user";
-import { immediateTransaction, statement, type Db } from "./db";
-import { forgetKnownSessions } from "./database-memory";
 
 /** Trimmed and lower-cased, so the same address typed twice finds the same user. */
 export const EmailSchema = z
@@ -25,14 +22,6 @@ export const UserIdentitySchema = z.object({
 
 export type UserIdentity = z.input<typeof UserIdentitySchema>;
 
-export type UserRow = {
-  id: string;
-  email: string | null;
-  phone: string | null;
-  pilot: number;
-  admin: number;
-};
-
 export class UserConflictError extends Error {
   constructor(message: string) {
     super(message);
@@ -40,67 +29,26 @@ export class UserConflictError extends Error {
   }
 }
 
-export function userFromRow(row: UserRow): User {
-  return { id: row.id, email: row.email, phone: row.phone, pilot: row.pilot === 1, admin: row.admin === 1 };
-}
-
-const USER_COLUMNS = "id, email, phone, pilot, admin";
-
-export function getUser(db: Db, id: string): User | null {
-  const row = statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
-  return row ? userFromRow(row) : null;
-}
-
-/** The user with this email or phone (normalised as on creation), or null. */
-export function findUserByContact(db: Db, contact: { email: string } | { phone: string }): User | null {
-  const row =
-    "email" in contact
-      ? statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(EmailSchema.parse(contact.email))
-      : statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`).get(PhoneSchema.parse(contact.phone));
-  return row ? userFromRow(row as UserRow) : null;
-}
+/** What `findOrCreateUser` does for an identity, given the users that own its email and its phone. */
+export type IdentityPlan =
+  | { create: { email: string | null; phone: string | null } }
+  | { found: User; setEmail: string | null; setPhone: string | null };
 
 /**
- * Finds the pilot user with this email or phone, or creates one. A found user gains a
- * contact it did not have yet; a contact that belongs to someone else is a conflict.
+ * The rules of finding or creating a pilot user: a found user gains a contact it did not have
+ * yet; a contact that belongs to someone else is a conflict (thrown as `UserConflictError`).
  * With neither contact a new user is created every time.
  */
-export function findOrCreateUser(db: Db, identity: UserIdentity = {}): User {
-  const { email, phone } = UserIdentitySchema.parse(identity);
-  const byEmail = statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
-  const byPhone = statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`);
-
-  return immediateTransaction(db, (): User => {
-    const emailOwner = email ? (byEmail.get(email) as UserRow | undefined) : undefined;
-    const phoneOwner = phone ? (byPhone.get(phone) as UserRow | undefined) : undefined;
-    if (emailOwner && phoneOwner && emailOwner.id !== phoneOwner.id) {
-      throw new UserConflictError("That email and that phone belong to two different users");
-    }
-    const found = emailOwner ?? phoneOwner;
-    if (!found) {
-      const row: UserRow = { id: randomUUID(), email: email ?? null, phone: phone ?? null, pilot: 1, admin: 0 };
-      statement(db, "INSERT INTO users (id, email, phone, pilot, admin, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
-        row.id,
-        row.email,
-        row.phone,
-        row.pilot,
-        row.admin,
-        Date.now(),
-      );
-      return userFromRow(row);
-    }
-    // Sessions remember their user as read.
-    if ((email && found.email !== email) || (phone && found.phone !== phone)) forgetKnownSessions(db);
-    if (email && found.email !== email) {
-      if (found.email !== null) throw new UserConflictError("That phone belongs to a user with another email");
-      statement(db, "UPDATE users SET email = ? WHERE id = ?").run(email, found.id);
-      found.email = email;
-    }
-    if (phone && found.phone !== phone) {
-      if (found.phone !== null) throw new UserConflictError("That email belongs to a user with another phone");
-      statement(db, "UPDATE users SET phone = ? WHERE id = ?").run(phone, found.id);
-      found.phone = phone;
-    }
-    return userFromRow(found);
-  });
+export function identityPlan(identity: { email?: string | null; phone?: string | null }, emailOwner: User | null, phoneOwner: User | null): IdentityPlan {
+  const { email, phone } = identity;
+  if (emailOwner && phoneOwner && emailOwner.id !== phoneOwner.id) {
+    throw new UserConflictError("That email and that phone belong to two different users");
+  }
+  const found = emailOwner ?? phoneOwner;
+  if (!found) return { create: { email: email ?? null, phone: phone ?? null } };
+  const setEmail = email && found.email !== email ? email : null;
+  const setPhone = phone && found.phone !== phone ? phone : null;
+  if (setEmail !== null && found.email !== null) throw new UserConflictError("That phone belongs to a user with another email");
+  if (setPhone !== null && found.phone !== null) throw new UserConflictError("That email belongs to a user with another phone");
+  return { found: { ...found, email: setEmail ?? found.email, phone: setPhone ?? found.phone }, setEmail, setPhone };
 }

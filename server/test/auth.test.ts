@@ -6,12 +6,12 @@ import { describe, test } from "node:test";
 import { createEmptyProjectIntakeDraft, SaveProjectIntakeInputSchema } from "../../api/projects";
 import { BARE_INVITE_TOKEN_PATTERN, MAX_INVITE_TOKEN_LENGTH, MeAnswerSchema, RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
-import { openDatabase } from "../src/db";
-import { saveIntake } from "../src/intake";
-import { createProject } from "../src/projects";
-import { findOrCreateUser } from "../src/users";
-import { revokeInvitation } from "../src/invitations";
-import { createSession, findSessionScope, revokeSession, revokeUserSessions } from "../src/sessions";
+import { openDatabase } from "../src/store/sqlite/db";
+import { saveIntake } from "../src/store/sqlite/intake";
+import { createProject } from "../src/store/sqlite/projects";
+import { findOrCreateUser } from "../src/store/sqlite/users";
+import { createSession, findSessionScope, revokeSession } from "../src/store/sqlite/sessions";
+import type { Stores } from "../src/store/stores";
 import { hashToken } from "../src/tokens";
 import { assertRefusal, me, redeem, send, setUp, tempDataDir } from "./helpers";
 
@@ -20,7 +20,7 @@ const PAST = new Date(Date.now() - DAY_MS);
 describe("redeeming an invitation", () => {
   test("gives a session token and the user, and the database keeps neither token in the clear", async (t) => {
     const { app, dataDir, invite } = setUp(t);
-    const { token: invitation, user } = invite({ email: "Layla@Example.com" });
+    const { token: invitation, user } = await invite({ email: "Layla@Example.com" });
 
     const response = await redeem(app, invitation);
 
@@ -39,45 +39,45 @@ describe("redeeming an invitation", () => {
     }
   });
 
-  test("invitation tokens can be pasted bare", (t) => {
+  test("invitation tokens can be pasted bare", async (t) => {
     const { invite } = setUp(t);
-    const { token } = invite();
+    const { token } = await invite();
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     assert.match(token, BARE_INVITE_TOKEN_PATTERN);
   });
 
   test("gives a user without email and phone null for both", async (t) => {
     const { app, invite } = setUp(t);
-    const { token, user } = invite();
+    const { token, user } = await invite();
     const answer = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     assert.deepEqual(answer.user, { id: user.id, email: null, phone: null, pilot: true, admin: false });
   });
 
   test("takes the token with surrounding blanks", async (t) => {
     const { app, invite } = setUp(t);
-    const { token } = invite();
+    const { token } = await invite();
     assert.equal((await redeem(app, `  ${token}\n`)).statusCode, 200);
   });
 
   for (const authorization of ["Bearer stale-token-from-an-old-session", "Bearer", "Basic Zm9vOmJhcg==", "garbage"]) {
     test(`ignores the Authorization header "${authorization}"`, async (t) => {
       const { app, invite } = setUp(t);
-      const { token } = invite();
+      const { token } = await invite();
       assert.equal((await redeem(app, token, { authorization })).statusCode, 200);
     });
   }
 
   test("ignores a bearer of a revoked session", async (t) => {
-    const { app, db, invite } = setUp(t);
-    const { token } = invite();
+    const { app, stores, invite } = setUp(t);
+    const { token } = await invite();
     const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
-    revokeSession(db, first.token);
+    await stores.accounts.revokeSession(first.token);
     assert.equal((await redeem(app, token, { authorization: `Bearer ${first.token}` })).statusCode, 200);
   });
 
   test("twice gives two different sessions that both work", async (t) => {
     const { app, invite } = setUp(t);
-    const { token, user } = invite();
+    const { token, user } = await invite();
     const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     const second = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     assert.notEqual(first.token, second.token);
@@ -97,18 +97,18 @@ describe("redeeming an invitation", () => {
   ];
   for (const refusal of refusals) {
     test(`refuses ${refusal.name} with 401 ${refusal.code}`, async (t) => {
-      const { app, db, invite } = setUp(t);
-      const issued = invite({}, refusal.expired ? PAST : undefined).token;
-      if (refusal.revoked) assert.ok(revokeInvitation(db, issued));
+      const { app, stores, invite } = setUp(t);
+      const issued = (await invite({}, refusal.expired ? PAST : undefined)).token;
+      if (refusal.revoked) assert.ok(await stores.accounts.revokeInvitation(issued));
       assertRefusal(await redeem(app, refusal.token ? refusal.token() : issued), 401, refusal.code);
     });
   }
 
   test("a revoked invitation keeps the sessions it already gave", async (t) => {
-    const { app, db, invite } = setUp(t);
-    const { token } = invite();
+    const { app, stores, invite } = setUp(t);
+    const { token } = await invite();
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
-    revokeInvitation(db, token);
+    await stores.accounts.revokeInvitation(token);
     assert.equal((await me(app, `Bearer ${session.token}`)).statusCode, 200);
   });
 });
@@ -116,7 +116,7 @@ describe("redeeming an invitation", () => {
 describe("the signed-in user", () => {
   test("is given for a live session, with the bearer scheme in any case", async (t) => {
     const { app, invite } = setUp(t);
-    const { token, user } = invite({ phone: "+971500000000" });
+    const { token, user } = await invite({ phone: "+971500000000" });
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     for (const scheme of ["Bearer", "bearer"]) {
       const response = await me(app, `${scheme} ${session.token}`);
@@ -144,11 +144,11 @@ describe("the signed-in user", () => {
   ];
   for (const entry of signedOut) {
     test(`is refused with 401 UNAUTHORIZED for ${entry.name}`, async (t) => {
-      const { app, db, invite } = setUp(t);
-      const { token, user } = invite();
+      const { app, stores, invite } = setUp(t);
+      const { token, user } = await invite();
       const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
-      if (entry.prepare === "revoke") assert.ok(revokeSession(db, session));
-      if (entry.prepare === "revokeAll") assert.equal(revokeUserSessions(db, user.id), 1);
+      if (entry.prepare === "revoke") assert.ok(await stores.accounts.revokeSession(session));
+      if (entry.prepare === "revokeAll") assert.equal((await stores.accounts.revokeUser(user.id)).sessions, 1);
       const response = await me(app, entry.authorization(session));
       assertRefusal(response, 401, "UNAUTHORIZED");
       assert.equal(response.json().error, "Sign-in required");
@@ -156,29 +156,29 @@ describe("the signed-in user", () => {
   }
 
   test("is refused with 401 for an expired session", async (t) => {
-    const { app, db, invite } = setUp(t);
-    const { user } = invite();
-    const expired = createSession(db, user.id, { expiresAt: PAST });
-    const live = createSession(db, user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
+    const { app, stores, invite } = setUp(t);
+    const { user } = await invite();
+    const expired = await stores.accounts.createSession(user.id, { expiresAt: PAST });
+    const live = await stores.accounts.createSession(user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
     assertRefusal(await me(app, `Bearer ${expired.token}`), 401, "UNAUTHORIZED");
     assert.equal((await me(app, `Bearer ${live.token}`)).statusCode, 200);
   });
 
   test("revoking one session leaves the user's other sessions working", async (t) => {
-    const { app, db, invite } = setUp(t);
-    const { token } = invite();
+    const { app, stores, invite } = setUp(t);
+    const { token } = await invite();
     const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
     const second = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
-    revokeSession(db, first);
+    await stores.accounts.revokeSession(first);
     assertRefusal(await me(app, `Bearer ${first}`), 401, "UNAUTHORIZED");
     assert.equal((await me(app, `Bearer ${second}`)).statusCode, 200);
   });
 
   // The service remembers the sessions it has checked; none of that may outlive a change.
-  type Ending = { db: Parameters<typeof revokeSession>[0]; token: string; userId: string; expiresAt: Date };
+  type Ending = { stores: Stores; token: string; userId: string; expiresAt: Date };
   const endings: { name: string; lifetimeMs: number; end: (session: Ending) => Promise<void> | void }[] = [
-    { name: "revoked by another connection", lifetimeMs: DAY_MS, end: ({ db, token }) => void assert.ok(revokeSession(db, token)) },
-    { name: "signed out everywhere by another connection", lifetimeMs: DAY_MS, end: ({ db, userId }) => void assert.equal(revokeUserSessions(db, userId), 1) },
+    { name: "revoked by another connection", lifetimeMs: DAY_MS, end: async ({ stores, token }) => void assert.ok(await stores.accounts.revokeSession(token)) },
+    { name: "signed out everywhere by another connection", lifetimeMs: DAY_MS, end: async ({ stores, userId }) => void assert.equal((await stores.accounts.revokeUser(userId)).sessions, 1) },
     {
       name: "expired while in use",
       lifetimeMs: 1500,
@@ -187,9 +187,9 @@ describe("the signed-in user", () => {
   ];
   for (const ending of endings) {
     test(`a session in use is refused on its next request once ${ending.name}`, async (t) => {
-      const { app, db, invite } = setUp(t);
-      const { user } = invite();
-      const session = createSession(db, user.id, { expiresAt: new Date(Date.now() + ending.lifetimeMs) });
+      const { app, stores, invite } = setUp(t);
+      const { user } = await invite();
+      const session = await stores.accounts.createSession(user.id, { expiresAt: new Date(Date.now() + ending.lifetimeMs) });
       const authorization = `Bearer ${session.token}`;
       const projectId = "3f2b8c1e-5d4a-4e6f-9a7b-0c1d2e3f4a5b";
       const created = await send(app, "POST", "/api/v1/projects", authorization, {
@@ -202,16 +202,16 @@ describe("the signed-in user", () => {
       assert.equal(created.statusCode, 201);
       assert.equal((await me(app, authorization)).statusCode, 200);
       assert.equal((await send(app, "GET", `/api/v1/projects/${projectId}/intake`, authorization)).statusCode, 200);
-      await ending.end({ db, token: session.token, userId: user.id, expiresAt: session.expiresAt });
+      await ending.end({ stores, token: session.token, userId: user.id, expiresAt: session.expiresAt });
       assertRefusal(await me(app, authorization), 401, "UNAUTHORIZED");
       assertRefusal(await send(app, "GET", `/api/v1/projects/${projectId}/intake`, authorization), 401, "UNAUTHORIZED");
     });
   }
 
   test("a project is found once it exists, after requests that did not find it", async (t) => {
-    const { app, invite, db } = setUp(t);
-    const { user } = invite();
-    const authorization = `Bearer ${createSession(db, user.id, { expiresAt: new Date(Date.now() + DAY_MS) }).token}`;
+    const { app, invite, stores } = setUp(t);
+    const { user } = await invite();
+    const authorization = `Bearer ${(await stores.accounts.createSession(user.id, { expiresAt: new Date(Date.now() + DAY_MS) })).token}`;
     const projectId = "6a7b8c9d-0e1f-4a2b-8c3d-4e5f6a7b8c9d";
     assertRefusal(await send(app, "GET", `/api/v1/projects/${projectId}/intake`, authorization), 404, "PROJECT_NOT_FOUND");
     const body = { id: projectId, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" };
@@ -221,7 +221,7 @@ describe("the signed-in user", () => {
 
   test("notes when a session was last used", async (t) => {
     const { app, db, invite } = setUp(t);
-    const { token } = invite();
+    const { token } = await invite();
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
     const lastUsed = () => (db.prepare("SELECT last_used_at FROM sessions").get() as { last_used_at: number | null }).last_used_at;
     assert.equal(lastUsed(), null);

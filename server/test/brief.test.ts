@@ -15,7 +15,8 @@ import {
 import { CATALOG_STYLE_IDS, StyleProfileIdSchema } from "../../api/style-ids";
 import { INTAKE_ROOM_TYPES } from "../../api/vocabulary";
 import type { ServerConfig } from "../src/config";
-import { DEEP_COVERAGE, newReferenceVersion, withdrawReference } from "../src/style-references";
+import { DEEP_COVERAGE } from "../src/style-references";
+import { newReferenceVersion, withdrawReference } from "../src/store/sqlite/style-references";
 import { assertRefusal, send, setUp, signIn } from "./helpers";
 
 type Json = Record<string, unknown>;
@@ -39,7 +40,7 @@ function sampleOf(reference: ProjectStyleReferenceDto, order = 0) {
 
 async function withProject(t: Parameters<typeof setUp>[0], roomType = "majlis", overrides: Partial<ServerConfig> = {}) {
   const fixture = setUp(t, overrides);
-  const owner = signIn(fixture, { email: "owner@example.com" });
+  const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = randomUUID();
   const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
     id,
@@ -165,7 +166,7 @@ describe("brief preferences", () => {
   test("a reference of another room cannot be a sample", async (t) => {
     const majlis = await withProject(t);
     const reference = (await majlis.pageOf("mode=catalog&catalogStyleId=classic&limit=1")).references[0]!;
-    const owner = signIn(majlis, { email: "owner@example.com" });
+    const owner = await signIn(majlis, { email: "owner@example.com" });
     const id = randomUUID();
     await send(majlis.app, "POST", "/api/v1/projects", owner.authorization, { id, title: "Bed", roomType: "bedroom", spaceStage: "built", captureMethod: "measurements" });
     const response = await send(majlis.app, "PUT", `/api/v1/projects/${id}/brief-preferences`, owner.authorization, save(0, withSelection([sampleOf(reference)])));
@@ -210,7 +211,7 @@ describe("style references", () => {
 
   test("coverage: every room has at least three references for most catalog styles and some profiles, and some pairs none", async (t) => {
     const fixture = setUp(t);
-    const owner = signIn(fixture, { email: "owner@example.com" });
+    const owner = await signIn(fixture, { email: "owner@example.com" });
     for (const roomType of INTAKE_ROOM_TYPES) {
       const id = randomUUID();
       await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, { id, title: "R", roomType, spaceStage: "built", captureMethod: "measurements" });
@@ -309,7 +310,7 @@ describe("ownership", () => {
   test("all four endpoints: 401 without a valid session, 404 for another user's project, an unknown or malformed id", async (t) => {
     const project = await withProject(t);
     const reference = (await project.pageOf("mode=catalog&catalogStyleId=classic&limit=1")).references[0]!;
-    const stranger = signIn(project, { email: "stranger@example.com" });
+    const stranger = await signIn(project, { email: "stranger@example.com" });
     const requests = (id: string) => [
       { method: "GET" as const, url: `/api/v1/projects/${id}/brief-preferences`, body: undefined },
       { method: "PUT" as const, url: `/api/v1/projects/${id}/brief-preferences`, body: save(0) },

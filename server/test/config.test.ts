@@ -37,7 +37,49 @@ describe("settings", () => {
         renderConcurrency: 2,
         renderTimeoutSeconds: 30,
       },
+      storage: { database: { kind: "sqlite" }, objectStore: { kind: "folder" }, sweepGraceMs: 3_600_000 },
     });
+  });
+
+  test("name PostgreSQL and an S3 bucket", () => {
+    const { storage } = loadConfig({
+      ZORVEL_DATABASE_URL: "postgresql://zorvel:secret@db.internal:5432/zorvel",
+      ZORVEL_OBJECT_STORE: "s3://zorvel-pilot/images/eu/",
+      ZORVEL_S3_ENDPOINT: "http://127.0.0.1:7480/",
+      ZORVEL_S3_REGION: "eu-central-1",
+      AWS_ACCESS_KEY_ID: "AKIDEXAMPLE",
+      AWS_SECRET_ACCESS_KEY: "wJalrXUtnFEMI",
+      ZORVEL_SWEEP_GRACE_SECONDS: "120",
+    });
+    assert.deepEqual(storage, {
+      database: { kind: "postgres", url: "postgresql://zorvel:secret@db.internal:5432/zorvel" },
+      objectStore: {
+        kind: "s3",
+        bucket: "zorvel-pilot",
+        prefix: "images/eu",
+        endpoint: "http://127.0.0.1:7480",
+        region: "eu-central-1",
+        credentials: { accessKeyId: "AKIDEXAMPLE", secretAccessKey: "wJalrXUtnFEMI" },
+      },
+      sweepGraceMs: 120_000,
+    });
+    assert.deepEqual(loadConfig({ ZORVEL_OBJECT_STORE: "s3://zorvel-pilot" }).storage.objectStore, {
+      kind: "s3",
+      bucket: "zorvel-pilot",
+      prefix: "",
+      endpoint: null,
+      region: "us-east-1",
+      credentials: null,
+    });
+  });
+
+  test("a malformed database URL is refused by its name, without its password", () => {
+    for (const url of ["mysql://zorvel:hunter2@db/zorvel", "postgres://zorvel:hunter2@", "hunter2"]) {
+      assert.throws(
+        () => loadConfig({ ZORVEL_DATABASE_URL: url }),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith("ZORVEL_DATABASE_URL ") && !error.message.includes("hunter2"),
+      );
+    }
   });
 
   test("are read from the environment", () => {
@@ -81,6 +123,13 @@ describe("settings", () => {
     ["a relative invitation link base", { ZORVEL_INVITE_LINK_BASE: "/invite" }],
     ["an unknown log level", { ZORVEL_LOG_LEVEL: "loud" }],
     ["a zero intake save limit", { ZORVEL_INTAKE_SAVE_LIMIT: "0" }],
+    ["an object store that is not an s3:// address", { ZORVEL_OBJECT_STORE: "/srv/images" }],
+    ["a bucket name with capitals", { ZORVEL_OBJECT_STORE: "s3://Zorvel/images" }],
+    ["an object-store prefix climbing out", { ZORVEL_OBJECT_STORE: "s3://zorvel/images/../other" }],
+    ["an S3 endpoint without an object store", { ZORVEL_S3_ENDPOINT: "http://127.0.0.1:7480" }],
+    ["an S3 endpoint that is not http(s)", { ZORVEL_OBJECT_STORE: "s3://zorvel", ZORVEL_S3_ENDPOINT: "ftp://store" }],
+    ["half of the S3 key pair", { ZORVEL_OBJECT_STORE: "s3://zorvel", AWS_ACCESS_KEY_ID: "AKIDEXAMPLE" }],
+    ["a sweep grace that is not a number", { ZORVEL_SWEEP_GRACE_SECONDS: "1h" }],
   ];
   for (const [name, env] of invalid) {
     test(`refuse ${name}`, () => {

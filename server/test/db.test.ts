@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { MeAnswerSchema, RedeemInviteAnswerSchema } from "../../api/user";
-import { MIGRATIONS, openDatabase, type Migration } from "../src/db";
+import { MIGRATIONS, openDatabase, type Migration } from "../src/store/sqlite/db";
 import { me, redeem, setUp, startServer, tempDataDir } from "./helpers";
 
 function appliedVersions(dataDir: string): number[] {
@@ -22,7 +22,7 @@ describe("the data folder", () => {
 
   test("keeps users, invitations and sessions across a restart, migrating only once", async (t) => {
     const { app, dataDir, invite } = setUp(t);
-    const { token, user } = invite({ email: "omar@example.com" });
+    const { token, user } = await invite({ email: "omar@example.com" });
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
     await app.close();
 

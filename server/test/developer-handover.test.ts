@@ -23,7 +23,7 @@ function save(expectedRevision: number, contents: Json = draft(), mutationId: st
 
 async function withProject(t: Parameters<typeof setUp>[0], options: { overrides?: Partial<ServerConfig>; spaceStage?: string } = {}) {
   const fixture = setUp(t, options.overrides);
-  const owner = signIn(fixture, { email: "owner@example.com" });
+  const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = randomUUID();
   const spaceStage = options.spaceStage ?? "under_construction";
   const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
@@ -65,7 +65,7 @@ describe("reading the developer handover", () => {
 
   test("needs a session and the owner's project: 401 without one, 404 for another user's, an unknown or a malformed id", async (t) => {
     const fixture = await withProject(t);
-    const stranger = signIn(fixture, { email: "stranger@example.com" });
+    const stranger = await signIn(fixture, { email: "stranger@example.com" });
     assertRefusal(await fixture.get(null), 401, "UNAUTHORIZED");
     assertRefusal(await fixture.put(save(0), null), 401, "UNAUTHORIZED");
     assertRefusal(await fixture.put(save(0), "Bearer not-a-session"), 401, "UNAUTHORIZED");

@@ -57,7 +57,7 @@ type Upload = { bytes: Buffer; type?: string; mutationId?: string; expected?: st
 
 async function withProject(t: Parameters<typeof setUp>[0], floorPlan: Partial<FloorPlanSettings> = {}, overrides: Partial<ServerConfig> = {}) {
   const fixture = setUp(t, { ...overrides, floorPlan: { ...loadConfig({}).floorPlan, ...floorPlan } });
-  const owner = signIn(fixture, { email: "owner@example.com" });
+  const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = await createProject(fixture, owner.authorization, { captureMethod: "floorplan" });
   const url = `/api/v1/projects/${id}/floor-plan`;
   let revision = 0;
@@ -435,7 +435,7 @@ describe("reviewing the floor plan", () => {
 describe("floor-plan access", () => {
   test("every endpoint needs the owner's session: 401 without one, 404 for anyone else's or an unknown project", async (t) => {
     const { project, state } = await readyForReview(t);
-    const stranger = signIn(project, { email: "stranger@example.com" });
+    const stranger = await signIn(project, { email: "stranger@example.com" });
     const previewPath = state.asset?.pages[0].previewPath ?? "";
     const unknownId = randomUUID();
     const bytes = await plan();

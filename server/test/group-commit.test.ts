@@ -2,9 +2,9 @@ import assert from "node:assert/strict";
 import { statSync } from "node:fs";
 import path from "node:path";
 import { describe, test } from "node:test";
-import { DATABASE_FILE_NAME, openDatabase, type Db } from "../src/db";
-import { groupCommit } from "../src/group-commit";
-import { openServiceDatabase } from "../src/service-database";
+import { DATABASE_FILE_NAME, openDatabase, type Db } from "../src/store/sqlite/db";
+import { groupCommit } from "../src/store/sqlite/group-commit";
+import { openServiceDatabase } from "../src/store/sqlite/service-database";
 import { tempDataDir } from "./helpers";
 
 function twoConnections(t: Parameters<typeof tempDataDir>[0]) {

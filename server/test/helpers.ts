@@ -12,10 +12,11 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
 import { buildServer, type BuildServerOptions } from "../src/app";
 import { DAY_MS, loadConfig, type ServerConfig } from "../src/config";
-import { openDatabase, type Db } from "../src/db";
-import { createInvitation } from "../src/invitations";
-import { createSession } from "../src/sessions";
-import { findOrCreateUser, type UserIdentity } from "../src/users";
+import { openOutsideStores } from "../src/store/open";
+import { openDatabase, type Db } from "../src/store/sqlite/db";
+import type { Awaitable } from "../src/store/awaitable";
+import type { Stores } from "../src/store/stores";
+import { type UserIdentity } from "../src/users";
 import type { User } from "../../api/user";
 
 export const REPO_ROOT = path.resolve(__dirname, "..", "..");
@@ -38,8 +39,31 @@ export function tempDataDir(t: TestContext): string {
   return dir;
 }
 
+/** The test command's names for the storage settings a suite can be pointed at, and the service's own. */
+const STORAGE_SETTINGS: readonly (readonly [test: string, service: string])[] = [
+  ["ZORVEL_TEST_DATABASE_URL", "ZORVEL_DATABASE_URL"],
+  ["ZORVEL_TEST_OBJECT_STORE", "ZORVEL_OBJECT_STORE"],
+  ["ZORVEL_TEST_S3_ENDPOINT", "ZORVEL_S3_ENDPOINT"],
+  ["ZORVEL_TEST_S3_REGION", "ZORVEL_S3_REGION"],
+  ["ZORVEL_TEST_S3_ACCESS_KEY_ID", "AWS_ACCESS_KEY_ID"],
+  ["ZORVEL_TEST_S3_SECRET_ACCESS_KEY", "AWS_SECRET_ACCESS_KEY"],
+];
+
+/**
+ * The storage the suite runs on, chosen by the environment: SQLite in each test's data folder
+ * unless the test command named a database and an object store for the run.
+ */
+export function storageSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [test, service] of STORAGE_SETTINGS) {
+    const value = env[test];
+    if (value !== undefined && value !== "") settings[service] = value;
+  }
+  return settings;
+}
+
 export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...loadConfig({ ZORVEL_DATA_DIR: dataDir, ZORVEL_LOG_LEVEL: "silent" }), ...overrides };
+  return { ...loadConfig({ ...storageSettings(), ZORVEL_DATA_DIR: dataDir, ZORVEL_LOG_LEVEL: "silent" }), ...overrides };
 }
 
 export function startServer(
@@ -55,24 +79,45 @@ export function startServer(
 
 export type Fixture = {
   app: FastifyInstance;
-  /** A second connection to the same file, as the invite command would have. */
+  /** The stores over the service's storage through a second connection, as the invite command would have. */
+  stores: Stores;
+  /** A second connection to the SQLite file, for the checks that read its tables themselves. */
   db: Db;
   dataDir: string;
-  invite(identity?: UserIdentity, expiresAt?: Date): { token: string; user: User };
+  invite(identity?: UserIdentity, expiresAt?: Date): Promise<{ token: string; user: User }>;
 };
+
+/** The stores a tool would open over the same storage as the service of `dataDir`; closed after the test. */
+export function outsideStores(t: TestContext, dataDir: string): Stores {
+  const { stores, ready } = openOutsideStores(testConfig(dataDir));
+  t.after(() => stores.close());
+  readiness.set(stores, ready);
+  return stores;
+}
+
+/** When stores opened by `outsideStores` can be used (PostgreSQL migrates first). */
+const readiness = new WeakMap<Stores, Awaitable<void>>();
+
+export async function storesReady(stores: Stores): Promise<Stores> {
+  await readiness.get(stores);
+  return stores;
+}
 
 export function setUp(t: TestContext, overrides: Partial<ServerConfig> = {}): Fixture {
   const dataDir = tempDataDir(t);
   const app = startServer(t, dataDir, overrides);
+  const stores = outsideStores(t, dataDir);
   const db = openDatabase(dataDir);
   t.after(() => db.close());
   return {
     app,
+    stores,
     db,
     dataDir,
-    invite(identity = {}, expiresAt = new Date(Date.now() + 14 * DAY_MS)) {
-      const user = findOrCreateUser(db, identity);
-      return { token: createInvitation(db, user.id, { expiresAt }).token, user };
+    async invite(identity = {}, expiresAt = new Date(Date.now() + 14 * DAY_MS)) {
+      await storesReady(stores);
+      const user = await stores.accounts.findOrCreateUser(identity);
+      return { token: (await stores.accounts.createInvitation(user.id, { expiresAt })).token, user };
     },
   };
 }
@@ -102,9 +147,10 @@ export function assertRefusal(response: LightMyRequestResponse, status: number, 
 }
 
 /** A signed-in user of the fixture and the Authorization header of its session. */
-export function signIn(fixture: Fixture, identity: UserIdentity = {}): { user: User; authorization: string } {
-  const user = findOrCreateUser(fixture.db, identity);
-  const session = createSession(fixture.db, user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
+export async function signIn(fixture: Fixture, identity: UserIdentity = {}): Promise<{ user: User; authorization: string }> {
+  const { accounts } = await storesReady(fixture.stores);
+  const user = await accounts.findOrCreateUser(identity);
+  const session = await accounts.createSession(user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
   return { user, authorization: `Bearer ${session.token}` };
 }
 

@@ -17,7 +17,7 @@ describe("CORS", () => {
     const { app, invite } = setUp(t);
     for (const request of [
       { method: "GET" as const, url: "/api/v1/me" },
-      { method: "POST" as const, url: "/api/v1/auth/session", payload: { token: invite().token } },
+      { method: "POST" as const, url: "/api/v1/auth/session", payload: { token: (await invite()).token } },
       { method: "GET" as const, url: "/api/v1/nowhere" },
     ]) {
       const response = await app.inject({ ...request, headers: { origin: APP_ORIGIN } });
@@ -216,7 +216,7 @@ describe("requests that fail to parse", () => {
 describe("headers on every answer", () => {
   test("successes, refusals, preflights, pictures and broken requests all say nosniff", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const answers = [
       await fixture.app.inject({ method: "GET", url: "/api/v1/me", headers: { authorization } }),
       await fixture.app.inject({ method: "GET", url: "/api/v1/projects", headers: { authorization } }),

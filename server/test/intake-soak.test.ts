@@ -36,7 +36,7 @@ type Exchange = { client: string; method: string; body: string | null; status: n
 
 test("lost answers never make a save apply twice, and every kept request is retried unchanged", { timeout: 60_000 }, async (t) => {
   const fixture = setUp(t, { intakeSaveLimit: 1_000_000 });
-  const owner = signIn(fixture, { email: "soak@example.com" });
+  const owner = await signIn(fixture, { email: "soak@example.com" });
   const projectId = "5a0e7c1d-2b3f-4a6e-9c8d-7f1e2d3c4b5a";
   const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
     id: projectId,

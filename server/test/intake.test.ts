@@ -12,10 +12,10 @@ import {
   type ProjectIntakeDraft,
 } from "../../api/projects";
 import { DAY_MS, type ServerConfig } from "../src/config";
-import { MIGRATIONS, openDatabase } from "../src/db";
-import { createProject } from "../src/projects";
-import { createSession } from "../src/sessions";
-import { findOrCreateUser } from "../src/users";
+import { MIGRATIONS, openDatabase } from "../src/store/sqlite/db";
+import { createProject } from "../src/store/sqlite/projects";
+import { createSession } from "../src/store/sqlite/sessions";
+import { findOrCreateUser } from "../src/store/sqlite/users";
 import { assertRefusal, bodyOfSize, send, setUp, signIn, startServer, tempDataDir, type Fixture } from "./helpers";
 
 type Json = Record<string, unknown>;
@@ -42,7 +42,7 @@ function save(expectedRevision: number, contents: Json = draft(), mutationId: st
 
 async function withProject(t: Parameters<typeof setUp>[0], overrides: Partial<ServerConfig> = {}) {
   const fixture = setUp(t, overrides);
-  const owner = signIn(fixture, { email: "owner@example.com" });
+  const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = randomUUID();
   const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
     id,
@@ -287,7 +287,7 @@ describe("saves arriving together", () => {
 describe("intake ownership", () => {
   test("another user's project is 404 PROJECT_NOT_FOUND to read and to save, before the body is read", async (t) => {
     const fixture = await withProject(t);
-    const stranger = signIn(fixture, { email: "stranger@example.com" });
+    const stranger = await signIn(fixture, { email: "stranger@example.com" });
     assertRefusal(await fixture.get(stranger.authorization), 404, "PROJECT_NOT_FOUND");
     assertRefusal(await fixture.put(save(0), stranger.authorization), 404, "PROJECT_NOT_FOUND");
     assertRefusal(await fixture.put(bodyOfSize(save(0), MAX_PROJECT_INTAKE_INPUT_BYTES + 1), stranger.authorization), 404, "PROJECT_NOT_FOUND");

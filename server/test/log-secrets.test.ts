@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
-import { openDatabase } from "../src/db";
-import { createInvitation } from "../src/invitations";
+import { openDatabase } from "../src/store/sqlite/db";
+import { createInvitation } from "../src/store/sqlite/invitations";
 import { redactSecrets } from "../src/log-redaction";
-import { findOrCreateUser } from "../src/users";
-import { BOUNDARY, capturedLog, createProject, jpeg, listen, multipartBody, redeem, startServer, tempDataDir, type Fixture } from "./helpers";
+import { findOrCreateUser } from "../src/store/sqlite/users";
+import { BOUNDARY, capturedLog, createProject, jpeg, listen, multipartBody, outsideStores, redeem, startServer, tempDataDir, type Fixture } from "./helpers";
 
 describe("the log at trace level", () => {
   test("holds no bearer, session or invitation token, whatever the request", async (t) => {
@@ -19,7 +19,7 @@ describe("the log at trace level", () => {
     const invitation = createInvitation(db, user.id, { expiresAt: new Date(Date.now() + DAY_MS) }).token;
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, invitation)).json()).token;
     const authorization = `Bearer ${session}`;
-    const fixture: Fixture = { app, db, dataDir, invite: () => ({ token: invitation, user }) };
+    const fixture: Fixture = { app, db, dataDir, stores: outsideStores(t, dataDir), invite: async () => ({ token: invitation, user }) };
     const projectId = await createProject(fixture, authorization);
 
     const base = await listen(app);

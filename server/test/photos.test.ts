@@ -57,7 +57,7 @@ async function uploadPhoto(fixture: Fixture, projectId: string, authorization: s
 describe("uploading a private photo", () => {
   test("answers the photo record with the size read from the image, and serves the stored picture", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const bytes = await jpeg(120, 90);
     // The name the client sends plays no part in where the file goes.
@@ -81,7 +81,7 @@ describe("uploading a private photo", () => {
 
   test("keeps the picture upright and in sRGB, with none of the upload's metadata", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     // A portrait photo stored sideways, with a location, a creator, XMP and a wide-gamut profile.
     const bytes = await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 30, g: 90, b: 160 } } })
@@ -118,7 +118,7 @@ describe("uploading a private photo", () => {
 
   test("refuses a photo whose header declares more pixels than allowed, before decoding it", async (t) => {
     const fixture = setUp(t, { photoMaxPixels: 100 * 100 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     // A few hundred bytes that would decode to about 800 MB, and past the image library's own cap.
     for (const side of [16_383, 20_000]) {
@@ -133,14 +133,14 @@ describe("uploading a private photo", () => {
 
   test("the pixel limit defaults to fifty million", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(await jpegDeclaring(10_000, 5_001))), 413, "PHOTO_DIMENSIONS_EXCEEDED");
   });
 
   test("lists the photos in upload order, in either spelling of the project id", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const uploaded: PrivatePhoto[] = [];
     for (const width of [30, 40, 50, 60]) uploaded.push(await uploadPhoto(fixture, projectId, authorization, await jpeg(width, 20)));
@@ -153,7 +153,7 @@ describe("uploading a private photo", () => {
 
   test("a project documented otherwise has an empty list and takes no photo", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const bytes = await jpeg();
     for (const overrides of [{ captureMethod: "measurements" }, { captureMethod: "floorplan" }, { spaceStage: "under_construction", captureMethod: "floorplan" }]) {
       const projectId = await createProject(fixture, authorization, overrides);
@@ -165,7 +165,7 @@ describe("uploading a private photo", () => {
 
   test("refuses what is not a JPEG, whatever the name and declared type say", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#fff" } }).png().toBuffer();
     // Noise does not compress, so half of this file is half of its picture.
@@ -199,7 +199,7 @@ describe("uploading a private photo", () => {
   for (const entry of unreadable) {
     test(`refuses ${entry.name} with 400 and keeps nothing`, async (t) => {
       const fixture = setUp(t);
-      const { authorization } = signIn(fixture);
+      const { authorization } = await signIn(fixture);
       const projectId = await createProject(fixture, authorization);
       const response = await fixture.app.inject({
         method: "POST",
@@ -214,7 +214,7 @@ describe("uploading a private photo", () => {
 
   test("a file over the size limit is refused with 413 and nothing is kept", async (t) => {
     const fixture = setUp(t, { photoMaxBytes: 4096 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     // Noise does not compress, so this real JPEG is far over the limit.
     const big = await sharp(randomBytes(200 * 200 * 3), { raw: { width: 200, height: 200, channels: 3 } }).jpeg({ quality: 100 }).toBuffer();
@@ -225,7 +225,7 @@ describe("uploading a private photo", () => {
 
   test("the photo limit per project is kept", async (t) => {
     const fixture = setUp(t, { photoLimit: 2 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const bytes = await jpeg();
     await uploadPhoto(fixture, projectId, authorization, bytes);
@@ -238,8 +238,8 @@ describe("uploading a private photo", () => {
 describe("photo ownership", () => {
   test("another user's session gets nothing from any of the three endpoints, and no session gets 401", async (t) => {
     const fixture = setUp(t);
-    const owner = signIn(fixture, { email: "owner@example.com" });
-    const stranger = signIn(fixture, { email: "stranger@example.com" });
+    const owner = await signIn(fixture, { email: "owner@example.com" });
+    const stranger = await signIn(fixture, { email: "stranger@example.com" });
     const projectId = await createProject(fixture, owner.authorization);
     const bytes = await jpeg();
     const photo = await uploadPhoto(fixture, projectId, owner.authorization, bytes);
@@ -259,7 +259,7 @@ describe("photo ownership", () => {
 
   test("unknown, malformed and path-like photo ids are all simply not found", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     for (const id of ["AAAAAAAAAAAAAAAAAAAAAA", "short", "zorvel.sqlite", "..."]) {
       assertRefusal(await send(fixture.app, "GET", `/api/v1/uploads/${id}`, authorization), 404, "PHOTO_NOT_FOUND");
     }
@@ -277,7 +277,7 @@ describe("the size limit over HTTP", () => {
     // The rest is discarded after the answer, as fast as it comes, so the sender only learns of the answer
     // a little later; the discard bound is raised so that it does not cut the connection first.
     const fixture = setUp(t, { photoMaxBytes: 256 * 1024, lingerMaxBytes: 1024 * 1024 * 1024 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const { port } = new URL(await listen(fixture.app));
 
@@ -330,7 +330,7 @@ describe("the size limit over HTTP", () => {
 
   test("a declared length over the limit is refused before any of the body is read", async (t) => {
     const fixture = setUp(t, { photoMaxBytes: 1024 * 1024 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const response = await fixture.app.inject({
       method: "POST",
@@ -345,7 +345,7 @@ describe("the size limit over HTTP", () => {
 describe("leftovers of an interrupted run", () => {
   test("on start, bodies still being received and photo files without their row are removed; recorded photos stay", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const photo = await uploadPhoto(fixture, projectId, authorization, await jpeg());
     const photos = path.join(fixture.dataDir, PHOTO_FOLDER);

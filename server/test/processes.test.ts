@@ -8,11 +8,11 @@ import { describe, test, type TestContext } from "node:test";
 import { createEmptyProjectIntakeDraft } from "../../api/projects";
 import { RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
-import { openDatabase } from "../src/db";
-import { createInvitation } from "../src/invitations";
-import { createProject } from "../src/projects";
-import { createSession } from "../src/sessions";
-import { findOrCreateUser } from "../src/users";
+import { openDatabase } from "../src/store/sqlite/db";
+import { createInvitation } from "../src/store/sqlite/invitations";
+import { createProject } from "../src/store/sqlite/projects";
+import { createSession } from "../src/store/sqlite/sessions";
+import { findOrCreateUser } from "../src/store/sqlite/users";
 import { me, REPO_ROOT, redeem, send, spawnService, startServer, tempDataDir } from "./helpers";
 
 type Finished = { code: number | null; stdout: string; stderr: string };

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { CreateProjectInputSchema, UNDER_CONSTRUCTION_CAPTURE_MESSAGE, isProject, type Project } from "../../api/projects";
-import { updateProject } from "../src/projects";
+import { updateProject } from "../src/store/sqlite/projects";
 import { PROJECT_BODY_LIMIT } from "../src/routes/projects";
 import { assertRefusal, send, setUp, signIn, type Fixture } from "./helpers";
 
@@ -32,7 +32,7 @@ const PROJECT_PATHS = ["", "/boq", "/brief", "/moodboards", "/intake"];
 describe("creating a project", () => {
   test("answers 201 with the new project at the start of its process", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const body = creation({ captureMethod: "measurements" });
     const project = await create(fixture.app, authorization, body);
     assert.deepEqual(
@@ -61,7 +61,7 @@ describe("creating a project", () => {
 
   test("stores the normalised input: the id lower-cased, the titles trimmed", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const id = randomUUID();
     const project = await create(fixture.app, authorization, creation({ id: id.toUpperCase(), title: "  Bedroom  ", titleAr: " غرفة النوم " }));
     assert.equal(project.id, id);
@@ -71,7 +71,7 @@ describe("creating a project", () => {
 
   test("the same creation again gets the same project with 200, and only one is stored", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const body = creation();
     const first = await create(fixture.app, authorization, body);
     // The same input as the app's validator would send it again, in another spelling.
@@ -87,7 +87,7 @@ describe("creating a project", () => {
 
   test("a lost answer is made good by the retry: one project", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const body = creation();
     await send(fixture.app, "POST", "/api/v1/projects", authorization, body);
     const retry = await send(fixture.app, "POST", "/api/v1/projects", authorization, body);
@@ -100,8 +100,8 @@ describe("creating a project", () => {
 
   test("a known id with another input, or of another owner, is a 409 PROJECT_ID_CONFLICT that changes nothing", async (t) => {
     const fixture = setUp(t);
-    const owner = signIn(fixture, { email: "owner@example.com" });
-    const stranger = signIn(fixture, { email: "stranger@example.com" });
+    const owner = await signIn(fixture, { email: "owner@example.com" });
+    const stranger = await signIn(fixture, { email: "stranger@example.com" });
     const body = creation();
     const project = await create(fixture.app, owner.authorization, body);
     const uses = [
@@ -137,7 +137,7 @@ describe("creating a project", () => {
   for (const entry of invalid) {
     test(`refuses ${entry.name} with 400 INVALID_PROJECT_INPUT and stores nothing`, async (t) => {
       const fixture = setUp(t);
-      const { authorization } = signIn(fixture);
+      const { authorization } = await signIn(fixture);
       const response = await send(fixture.app, "POST", "/api/v1/projects", authorization, entry.body);
       assertRefusal(response, 400, "INVALID_PROJECT_INPUT");
       if (entry.message) assert.match((response.json() as { error: string }).error, entry.message);
@@ -158,7 +158,7 @@ describe("creating a project", () => {
   for (const entry of broken) {
     test(`refuses ${entry.name} with ${entry.status} ${entry.code}`, async (t) => {
       const fixture = setUp(t);
-      const { authorization } = signIn(fixture);
+      const { authorization } = await signIn(fixture);
       const response = await fixture.app.inject({
         method: "POST",
         url: "/api/v1/projects",
@@ -181,8 +181,8 @@ describe("creating a project", () => {
 describe("the projects list", () => {
   test("holds the user's own projects, newest first, each a project record", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture, { email: "a@example.com" });
-    const other = signIn(fixture, { email: "b@example.com" });
+    const { authorization } = await signIn(fixture, { email: "a@example.com" });
+    const other = await signIn(fixture, { email: "b@example.com" });
     const first = await create(fixture.app, authorization, creation({ title: "First" }));
     await create(fixture.app, other.authorization, creation({ title: "Not mine" }));
     const second = await create(fixture.app, authorization, creation({ title: "Second", roomType: "kitchen", captureMethod: "floorplan" }));
@@ -199,14 +199,14 @@ describe("the projects list", () => {
 
   test("is empty for a new user, and refused with 401 without a session", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     assert.deepEqual((await send(fixture.app, "GET", "/api/v1/projects", authorization)).json(), { projects: [] });
     assertRefusal(await send(fixture.app, "GET", "/api/v1/projects"), 401, "UNAUTHORIZED");
   });
 
   test("shows what the design team set on a project", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const project = await create(fixture.app, authorization, creation());
     updateProject(fixture.db, project.id, { currentPhase: "render", titleAr: "المجلس", room: { lengthMm: 4200, widthMm: 3600, heightMm: null } });
     const { projects } = (await send(fixture.app, "GET", "/api/v1/projects", authorization)).json() as { projects: Project[] };
@@ -220,7 +220,7 @@ describe("the projects list", () => {
 describe("one project and its records", () => {
   test("are given to the owner, for the id in either case, always with the lower-case id", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const project = await create(fixture.app, authorization, creation());
     for (const id of [project.id, project.id.toUpperCase()]) {
       const response = await send(fixture.app, "GET", `/api/v1/projects/${id}`, authorization);
@@ -232,7 +232,7 @@ describe("one project and its records", () => {
 
   test("a new project has no estimates, no brief and no moodboards", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const { id } = await create(fixture.app, authorization, creation());
     assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${id}/boq`, authorization)).json(), { boqs: {} });
     assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${id}/brief`, authorization)).json(), { brief: null });
@@ -241,7 +241,7 @@ describe("one project and its records", () => {
 
   test("estimates and a brief set for the project are given as stored", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const { id } = await create(fixture.app, authorization, creation());
     const boqs = { luxury: { requiresApproval: true, lines: [{ item: "Marble" }], totalAed: 18400 } };
     const brief = { roomType: "majlis", budgetTier: "luxury" };
@@ -252,8 +252,8 @@ describe("one project and its records", () => {
 
   test("are 404 PROJECT_NOT_FOUND to another user, alike with an unknown id", async (t) => {
     const fixture = setUp(t);
-    const owner = signIn(fixture, { email: "owner@example.com" });
-    const stranger = signIn(fixture, { email: "stranger@example.com" });
+    const owner = await signIn(fixture, { email: "owner@example.com" });
+    const stranger = await signIn(fixture, { email: "stranger@example.com" });
     const { id } = await create(fixture.app, owner.authorization, creation());
     for (const path of PROJECT_PATHS) {
       for (const url of [`/api/v1/projects/${id}${path}`, `/api/v1/projects/${randomUUID()}${path}`]) {
@@ -280,7 +280,7 @@ describe("one project and its records", () => {
   for (const id of hostileIds) {
     test(`the id "${id.slice(0, 40)}" is 404 PROJECT_NOT_FOUND on every project path`, async (t) => {
       const fixture = setUp(t);
-      const { authorization } = signIn(fixture);
+      const { authorization } = await signIn(fixture);
       await create(fixture.app, authorization, creation());
       for (const path of PROJECT_PATHS) {
         assertRefusal(await send(fixture.app, "GET", `/api/v1/projects/${id}${path}`, authorization), 404, "PROJECT_NOT_FOUND");
@@ -291,7 +291,7 @@ describe("one project and its records", () => {
 
   test("without a live session every hostile id is 401, on project paths and photo paths alike", async (t) => {
     const fixture = setUp(t);
-    await create(fixture.app, signIn(fixture).authorization, creation());
+    await create(fixture.app, (await signIn(fixture)).authorization, creation());
     // Ids the router itself refuses (too long, broken encoding) as well as those the routes refuse.
     const ids = [...hostileIds, "%zz", "%E0%A4%A"];
     for (const authorization of [undefined, "Bearer revoked-or-never-issued"]) {
@@ -305,7 +305,7 @@ describe("one project and its records", () => {
 
   test("dot segments sent as they are over a real connection are 404 PROJECT_NOT_FOUND", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     await fixture.app.listen({ host: "127.0.0.1", port: 0 });
     const { port } = fixture.app.server.address() as AddressInfo;
     // The injected requests above resolve dot segments first; a socket delivers them raw.
@@ -343,7 +343,7 @@ describe("project routes over HTTP", () => {
 
   test("a method a project path does not take is 405 naming the ones it does", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const intake = await send(fixture.app, "DELETE", `/api/v1/projects/${randomUUID()}/intake`, authorization);
     assertRefusal(intake, 405, "METHOD_NOT_ALLOWED");
     assert.equal(intake.headers.allow, "GET, HEAD, PUT");
@@ -364,7 +364,7 @@ describe("text is stored exactly or refused", () => {
 
   test("a lone surrogate or broken UTF-8 is refused with each family's 400 input code", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const id = randomUUID();
     assert.equal((await send(fixture.app, "POST", "/api/v1/projects", authorization, creation(id, "Majlis"))).statusCode, 201);
     const intakeUrl = `/api/v1/projects/${id}/intake`;
@@ -388,7 +388,7 @@ describe("text is stored exactly or refused", () => {
 
   test("text outside the basic plane comes back exactly as sent", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const id = randomUUID();
     const title = "Majlis \u{1F3E0} مجلس \u{1F6CB}";
     const created = await send(fixture.app, "POST", "/api/v1/projects", authorization, { ...JSON.parse(creation(id, "x")), title });

@@ -96,7 +96,7 @@ describe("estimate presets", () => {
 describe("the seed command", () => {
   test("sets phase, Arabic title, estimates and size, as the service then answers them", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture, { email: "layla@example.com" });
+    const { authorization } = await signIn(fixture, { email: "layla@example.com" });
     const id = randomUUID();
     await send(fixture.app, "POST", "/api/v1/projects", authorization, { id, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos" });
 
@@ -115,7 +115,7 @@ describe("the seed command", () => {
 
   test("--email acts on that user's newest project", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture, { email: "omar@example.com" });
+    const { authorization } = await signIn(fixture, { email: "omar@example.com" });
     const ids = [randomUUID(), randomUUID()];
     for (const id of ids) {
       await send(fixture.app, "POST", "/api/v1/projects", authorization, { id, title: "Room", roomType: "bedroom", spaceStage: "built", captureMethod: "photos" });
@@ -179,7 +179,7 @@ describe("the seed command on style references", () => {
 
   test("a new version changes the page and the preview; a withdrawal takes the reference off every page", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture, { email: "layla@example.com" });
+    const { authorization } = await signIn(fixture, { email: "layla@example.com" });
     const id = randomUUID();
     await send(fixture.app, "POST", "/api/v1/projects", authorization, { id, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos" });
     const pageUrl = `/api/v1/projects/${id}/style-references?mode=catalog&catalogStyleId=classic&limit=1`;

@@ -217,7 +217,7 @@ function heldUpload(url: string, headers: Record<string, string>, bytes: Buffer)
 describe("size limits reach the client", () => {
   test("a 13 MiB photo sent by fetch, with or without a declared length, gets the 413 and leaves no file", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
     const body = multipartBody(Buffer.alloc(13 * MiB, 0x5a));
@@ -259,7 +259,7 @@ describe("size limits reach the client", () => {
 
   test("a client that reads only after sending its whole body still gets the 413, for photos and JSON alike", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const port = Number(new URL(await listen(fixture.app)).port);
     const photo = multipartBody(Buffer.alloc(13 * MiB, 0x5a));
@@ -286,7 +286,7 @@ describe("size limits reach the client", () => {
 
   test("a chunked photo in 1 MiB writes is refused at 12 MiB, the limit falling on a write boundary", async (t) => {
     const fixture = setUp(t);
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
     const headers = { authorization, "content-type": `multipart/form-data; boundary=${BOUNDARY}` };
@@ -300,7 +300,7 @@ describe("size limits reach the client", () => {
 
   test("after the answer, the rest is discarded only for a bounded size and time", async (t) => {
     const fixture = setUp(t, { lingerMaxBytes: 2 * MiB, lingerMaxMs: 400 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const { port } = new URL(await listen(fixture.app));
 
@@ -338,7 +338,7 @@ describe("size limits reach the client", () => {
 
   test("past the bound of uploads at once, the next is answered 503 with a retry hint", async (t) => {
     const fixture = setUp(t, { uploadConcurrency: 1 });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
     const url = `${base}/api/v1/projects/${projectId}/photos`;
@@ -366,8 +366,8 @@ describe("size limits reach the client", () => {
 describe("upload slots", () => {
   test("one account's stalled uploads hold only its share; another account's upload is taken meanwhile", async (t) => {
     const fixture = setUp(t);
-    const owner = signIn(fixture, { email: "owner@example.com" });
-    const other = signIn(fixture, { email: "other@example.com" });
+    const owner = await signIn(fixture, { email: "owner@example.com" });
+    const other = await signIn(fixture, { email: "other@example.com" });
     const ownProject = await createProject(fixture, owner.authorization);
     const otherProject = await createProject(fixture, other.authorization);
     const base = await listen(fixture.app);
@@ -404,7 +404,7 @@ describe("upload slots", () => {
 
   test("a body trickling in slower than the pace is answered 408 and frees its slot long before the request time-out", async (t) => {
     const fixture = setUp(t, { uploadsPerUser: 1, uploadPace: { minBytesPerSecond: 1000, windowMs: 300 } });
-    const { authorization } = signIn(fixture);
+    const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
     const port = Number(new URL(base).port);

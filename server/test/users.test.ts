@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
-import { openDatabase } from "../src/db";
-import { EmailSchema, PhoneSchema, UserConflictError, findOrCreateUser, getUser } from "../src/users";
+import { openDatabase } from "../src/store/sqlite/db";
+import { EmailSchema, PhoneSchema, UserConflictError } from "../src/users";
+import { findOrCreateUser, getUser } from "../src/store/sqlite/users";
 import { tempDataDir } from "./helpers";
 
 describe("contact normalisation", () => {

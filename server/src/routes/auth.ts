@@ -5,7 +5,7 @@ import { jsonObjectBody } from "../body";
 import { DAY_MS } from "../config";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
-import { redeemInvitation, type InvitationRefusal } from "../invitations";
+import type { InvitationRefusal } from "../invitations";
 
 /** The redeem body is one short field; anything bigger is not a sign-in. */
 export const AUTH_BODY_LIMIT = 16 * 1024;
@@ -16,7 +16,8 @@ const REFUSALS: Record<InvitationRefusal, { code: string; message: string }> = {
   revoked: { code: "INVITATION_REVOKED", message: "Invitation has been revoked" },
 };
 
-export function authRoutes({ config, db }: AppContext): FastifyPluginAsync {
+export function authRoutes({ config, stores }: AppContext): FastifyPluginAsync {
+  const { accounts } = stores;
   return async (app) => {
     // Any Authorization header is ignored here: the app sends its stored token along, and a
     // stale one must not stand in the way of signing in again.
@@ -25,7 +26,7 @@ export function authRoutes({ config, db }: AppContext): FastifyPluginAsync {
       if (!parsed.success) {
         throw new ApiError(400, "INVALID_INVITATION_TOKEN", "Invitation token is missing or malformed");
       }
-      const result = redeemInvitation(db, parsed.data.token, { sessionTtlMs: config.sessionTtlDays * DAY_MS });
+      const result = await accounts.redeemInvitation(parsed.data.token, { sessionTtlMs: config.sessionTtlDays * DAY_MS });
       if (!result.ok) {
         const refusal = REFUSALS[result.reason];
         throw new ApiError(401, refusal.code, refusal.message);
@@ -33,6 +34,6 @@ export function authRoutes({ config, db }: AppContext): FastifyPluginAsync {
       return { token: result.token, user: result.user };
     });
 
-    app.get("/me", async (request): Promise<MeAnswer> => ({ user: requireUser(db, request) }));
+    app.get("/me", async (request): Promise<MeAnswer> => ({ user: await requireUser(accounts, request) }));
   };
 }

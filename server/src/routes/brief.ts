@@ -8,9 +8,10 @@ import {
   type ProjectStyleReferencesResponse,
   type SaveProjectBriefPreferencesResponse,
 } from "../../../api/projects";
-import { BRIEF_FAMILY, invalidBrief, readBrief, saveBrief } from "../brief";
+import { BRIEF_FAMILY, invalidBrief, saveBrief } from "../brief";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
+import type { Awaitable } from "../store/awaitable";
 import { invalidReferenceQuery, styleReferencePage, styleReferencePicture } from "../style-references";
 import { ownedProjectScopes, projectOfScope } from "./owned-project";
 import { stillOwnedProject } from "./projects";
@@ -52,14 +53,15 @@ function parseReferenceQuery(url: string) {
   return parsed.data;
 }
 
-export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
+export function briefRoutes({ config, stores }: AppContext): FastifyPluginAsync {
+  const { accounts, brief, projects, styleReferences } = stores;
   return async (app) => {
-    const scopeOf = ownedProjectScopes(app, db);
+    const scopeOf = ownedProjectScopes(app, accounts);
     const projectIdOf = (request: FastifyRequest): string => scopeOf(request).projectId;
     // The reference routes need the project's room; the brief's own routes only its id.
-    const projectOf = (request: FastifyRequest): Project => projectOfScope(db, scopeOf(request));
+    const projectOf = (request: FastifyRequest): Awaitable<Project> => projectOfScope(projects, scopeOf(request));
 
-    app.get("/projects/:id/brief-preferences", async (request): Promise<ProjectBriefPreferencesResponse> => readBrief(db, projectIdOf(request)));
+    app.get("/projects/:id/brief-preferences", async (request): Promise<ProjectBriefPreferencesResponse> => brief.read(projectIdOf(request)));
 
     app.put(
       "/projects/:id/brief-preferences",
@@ -76,27 +78,27 @@ export function briefRoutes({ config, db }: AppContext): FastifyPluginAsync {
         const parsed = SaveProjectBriefPreferencesInputSchema.safeParse(request.body);
         if (!parsed.success) {
           const invalid = invalidBrief(parsed.error.issues[0]?.message ?? "Invalid brief preferences");
-          throw BRIEF_FAMILY.invalidBody(db, projectId, request.body, invalid);
+          throw await BRIEF_FAMILY.invalidBody(brief, projectId, request.body, invalid);
         }
-        const answer = await saveBrief(db, projectId, parsed.data, { saveLimit: config.briefSaveLimit, stillAllowed: stillOwnedProject(db, request) });
+        const answer = await saveBrief(brief, projectId, parsed.data, { saveLimit: config.briefSaveLimit, stillAllowed: stillOwnedProject(accounts, request) });
         reply.code(answer.status);
         return answer.body;
       },
     );
 
     app.get("/projects/:id/style-references", async (request): Promise<ProjectStyleReferencesResponse> => {
-      const project = projectOf(request);
-      return styleReferencePage(db, project.id, project.roomType, parseReferenceQuery(request.url));
+      const project = await projectOf(request);
+      return styleReferencePage(styleReferences, project.id, project.roomType, parseReferenceQuery(request.url));
     });
 
     app.get("/projects/:id/style-references/:referenceId/image", async (request, reply) => {
-      const project = projectOf(request);
+      const project = await projectOf(request);
       const { referenceId } = request.params as { referenceId: string };
       const params = new URLSearchParams(request.url.includes("?") ? request.url.slice(request.url.indexOf("?") + 1) : "");
       const assetVersion = params.get("assetVersion");
       // Only the exact preview path names a picture: one parameter, lower-case ids.
       const exact = [...params.keys()].length === 1 && assetVersion !== null && /^[0-9a-f-]{36}$/.test(referenceId);
-      const picture = exact ? await styleReferencePicture(db, project.roomType, referenceId, assetVersion) : null;
+      const picture = exact ? await styleReferencePicture(styleReferences, project.roomType, referenceId, assetVersion) : null;
       if (!picture) throw new ApiError(404, "STYLE_REFERENCE_NOT_FOUND", "Reference picture not found");
       return reply.type(picture.mimeType).header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(picture.bytes);
     });

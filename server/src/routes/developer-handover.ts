@@ -6,7 +6,7 @@ import {
   type SaveProjectDeveloperHandoverResponse,
 } from "../../../api/projects";
 import type { AppContext } from "../context";
-import { DEVELOPER_HANDOVER_FAMILY, readDeveloperHandover, saveDeveloperHandover } from "../developer-handover";
+import { DEVELOPER_HANDOVER_FAMILY, saveDeveloperHandover } from "../developer-handover";
 import { ApiError } from "../errors";
 import { ownedProjectScopes } from "./owned-project";
 import { stillOwnedProject } from "./projects";
@@ -22,12 +22,13 @@ function bodyRefusal(error: FastifyError): ApiError | null {
   return null;
 }
 
-export function developerHandoverRoutes({ config, db }: AppContext): FastifyPluginAsync {
+export function developerHandoverRoutes({ config, stores }: AppContext): FastifyPluginAsync {
+  const { accounts, developerHandover } = stores;
   return async (app) => {
-    const scopeOf = ownedProjectScopes(app, db);
+    const scopeOf = ownedProjectScopes(app, accounts);
     const projectIdOf = (request: FastifyRequest): string => scopeOf(request).projectId;
 
-    app.get("/projects/:id/developer-handover", async (request): Promise<ProjectDeveloperHandoverResponse> => readDeveloperHandover(db, projectIdOf(request)));
+    app.get("/projects/:id/developer-handover", async (request): Promise<ProjectDeveloperHandoverResponse> => developerHandover.read(projectIdOf(request)));
 
     app.put(
       "/projects/:id/developer-handover",
@@ -44,11 +45,11 @@ export function developerHandoverRoutes({ config, db }: AppContext): FastifyPlug
         const parsed = SaveProjectDeveloperHandoverInputSchema.safeParse(request.body);
         if (!parsed.success) {
           const invalid = new ApiError(400, INVALID_INPUT, parsed.error.issues[0]?.message ?? "Invalid developer handover");
-          throw DEVELOPER_HANDOVER_FAMILY.invalidBody(db, projectId, request.body, invalid);
+          throw await DEVELOPER_HANDOVER_FAMILY.invalidBody(developerHandover, projectId, request.body, invalid);
         }
-        const answer = await saveDeveloperHandover(db, projectId, parsed.data, {
+        const answer = await saveDeveloperHandover(developerHandover, projectId, parsed.data, {
           saveLimit: config.handoverSaveLimit,
-          stillAllowed: stillOwnedProject(db, request),
+          stillAllowed: stillOwnedProject(accounts, request),
         });
         reply.code(answer.status);
         return answer.body;

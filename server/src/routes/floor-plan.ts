@@ -13,7 +13,7 @@ import type { AppContext } from "../context";
 import { ApiError, sendError } from "../errors";
 import {
   confirmFloorPlanReview,
-  readCurrentFloorPlanPage,
+  openCurrentFloorPlanPage,
   readFloorPlanState,
   storeFloorPlanUpload,
 } from "../floor-plan";
@@ -45,12 +45,13 @@ function bodyRefusal(error: FastifyError, invalid: ApiError): ApiError | null {
   return null;
 }
 
-export function floorPlanRoutes({ config, db, uploads, images }: AppContext): FastifyPluginAsync {
+export function floorPlanRoutes({ config, stores, blobs, uploads, images }: AppContext): FastifyPluginAsync {
+  const { floorPlans } = stores;
   return async (app) => {
     const settings = config.floorPlan;
-    const scopeOf = ownedProjectScopes(app, db);
+    const scopeOf = ownedProjectScopes(app, stores.accounts);
 
-    app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(db, scopeOf(request).projectId));
+    app.get("/projects/:id/floor-plan", async (request): Promise<FloorPlanState> => readFloorPlanState(floorPlans, scopeOf(request).projectId));
 
     app.post(
       "/projects/:id/floor-plan/review",
@@ -64,7 +65,7 @@ export function floorPlanRoutes({ config, db, uploads, images }: AppContext): Fa
         const { projectId } = scopeOf(request);
         const parsed = ConfirmFloorPlanReviewInputSchema.safeParse(request.body);
         if (!parsed.success) throw refusal("invalidReview");
-        const answer = await confirmFloorPlanReview(db, projectId, parsed.data, settings);
+        const answer = await confirmFloorPlanReview(floorPlans, projectId, parsed.data, settings);
         reply.code(answer.status);
         return answer.body;
       },
@@ -75,12 +76,17 @@ export function floorPlanRoutes({ config, db, uploads, images }: AppContext): Fa
       const { projectId } = scopeOf(request);
       const { assetId } = request.params as { assetId: string };
       const { digest } = request.query as { digest?: unknown };
-      const state = readFloorPlanState(db, projectId);
+      const state = await readFloorPlanState(floorPlans, projectId);
       const page = state.asset?.pages[0];
       if (!page || request.url !== page.previewPath || assetId !== state.asset?.assetId || digest !== page.digest) throw pageNotFound();
-      const bytes = await readCurrentFloorPlanPage(db, config.dataDir, projectId, assetId, page.digest);
-      if (!bytes) throw pageNotFound();
-      return reply.type("image/jpeg").header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff").send(bytes);
+      const file = await openCurrentFloorPlanPage(floorPlans, blobs, projectId, assetId, page.digest);
+      if (!file) throw pageNotFound();
+      return reply
+        .type("image/jpeg")
+        .header("Cache-Control", "no-store")
+        .header("X-Content-Type-Options", "nosniff")
+        .header("Content-Length", String(file.byteLength))
+        .send(file.stream);
     });
 
     // The upload's body is the image itself, of any declared type: it is read here, as a stream.
@@ -130,7 +136,8 @@ export function floorPlanRoutes({ config, db, uploads, images }: AppContext): Fa
             try {
               if (received.byteLength === 0 || received.sha256 === null) throw refusal("tooLarge");
               const answer = await storeFloorPlanUpload(
-                db,
+                floorPlans,
+                blobs,
                 config.dataDir,
                 { projectId, ownerId },
                 { ...metadata.data, mimeType: type, body: { ...received, sha256: received.sha256 } },

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Project } from "../../../api/projects";
-import type { Db } from "../db";
-import { findProject } from "../projects";
+import { andThen, settle, type Awaitable } from "../store/awaitable";
+import type { AccountStore, ProjectStore } from "../store/stores";
 import { projectNotFound, requireOwnedProject, type OwnedProjectScope } from "./projects";
 
 /**
@@ -9,11 +9,16 @@ import { projectNotFound, requireOwnedProject, type OwnedProjectScope } from "./
  * settled when the request arrives, before any byte of its body is read, so a stranger learns
  * nothing from a size or input refusal. Gives the result of that check to the handlers.
  */
-export function ownedProjectScopes(app: FastifyInstance, db: Db): (request: FastifyRequest) => OwnedProjectScope {
+export function ownedProjectScopes(app: FastifyInstance, accounts: AccountStore): (request: FastifyRequest) => OwnedProjectScope {
   const scopes = new WeakMap<FastifyRequest, OwnedProjectScope>();
   app.addHook("onRequest", (request, _reply, done) => {
-    scopes.set(request, requireOwnedProject(db, request));
-    done();
+    settle(
+      () => requireOwnedProject(accounts, request),
+      (error, scope) => {
+        if (scope) scopes.set(request, scope);
+        done(error as Error | undefined);
+      },
+    );
   });
   return (request) => {
     const scope = scopes.get(request);
@@ -23,8 +28,9 @@ export function ownedProjectScopes(app: FastifyInstance, db: Db): (request: Fast
 }
 
 /** The whole project of a settled scope, for the routes that show more of it than its id. */
-export function projectOfScope(db: Db, scope: OwnedProjectScope): Project {
-  const project = findProject(db, scope.projectId);
-  if (!project) throw projectNotFound();
-  return project;
+export function projectOfScope(projects: ProjectStore, scope: OwnedProjectScope): Awaitable<Project> {
+  return andThen(projects.find(scope.projectId), (project) => {
+    if (!project) throw projectNotFound();
+    return project;
+  });
 }

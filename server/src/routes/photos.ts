@@ -6,7 +6,7 @@ import { requireUser } from "../auth";
 import type { AppContext } from "../context";
 import { ApiError } from "../errors";
 import { addPhoto, listPhotos, looksLikeJpeg, openOwnedPhoto, preparePhoto, unsupportedPhoto } from "../photos";
-import { findOwnedProject, normaliseProjectId } from "../projects";
+import { normaliseProjectId } from "../projects";
 import {
   discardUpload,
   receiveUploadBody,
@@ -60,7 +60,8 @@ function acceptsPhotos(project: Project): boolean {
 
 type RequestScope = { user: User; project: Project | null };
 
-export function photoRoutes({ config, db, uploads, images }: AppContext): FastifyPluginAsync {
+export function photoRoutes({ config, stores, blobs, uploads, images }: AppContext): FastifyPluginAsync {
+  const { photos } = stores;
   return async (app) => {
     // One byte past the limit reaches the route, which refuses on it: the parser's own limit
     // would drop that byte silently and leave the route waiting for the end of the body.
@@ -70,12 +71,12 @@ export function photoRoutes({ config, db, uploads, images }: AppContext): Fastif
 
     // Who is asking, and for which of their projects, is settled before any byte of the body is read.
     app.addHook("onRequest", async (request) => {
-      const user = requireUser(db, request);
+      const user = await requireUser(stores.accounts, request);
       let project: Project | null = null;
       const params = request.params as Record<string, unknown> | undefined;
       if (params && "id" in params) {
         const id = normaliseProjectId(params.id);
-        project = id === null ? null : findOwnedProject(db, user.id, id);
+        project = id === null ? null : await stores.projects.findOwned(user.id, id);
         if (!project) throw projectNotFound();
       }
       scopes.set(request, { user, project });
@@ -87,7 +88,7 @@ export function photoRoutes({ config, db, uploads, images }: AppContext): Fastif
       return { user: scope.user, project: scope.project };
     };
 
-    app.get("/projects/:id/photos", async (request): Promise<PrivatePhotoListAnswer> => ({ photos: listPhotos(db, scopeOf(request).project.id) }));
+    app.get("/projects/:id/photos", async (request): Promise<PrivatePhotoListAnswer> => ({ photos: await listPhotos(photos, scopeOf(request).project.id) }));
 
     app.post("/projects/:id/photos", async (request, reply): Promise<PrivatePhotoAnswer> => {
       const { user, project } = scopeOf(request);
@@ -102,7 +103,7 @@ export function photoRoutes({ config, db, uploads, images }: AppContext): Fastif
         throw new ApiError(415, "UNSUPPORTED_MEDIA_TYPE", "Send the photo as multipart/form-data");
       }
       // A full project is refused before the body is received; the count is checked again when the row is added.
-      if (listPhotos(db, project.id).length >= config.photoLimit) throw photoLimitReached(config.photoLimit);
+      if ((await photos.count(project.id)) >= config.photoLimit) throw photoLimitReached(config.photoLimit);
       const release = uploads.tryEnter(user.id);
       if (!release) {
         reply.header("Retry-After", String(UPLOAD_RETRY_AFTER_SECONDS));
@@ -114,7 +115,7 @@ export function photoRoutes({ config, db, uploads, images }: AppContext): Fastif
           if (!looksLikeJpeg(upload.head)) throw unsupportedPhoto();
           const photo = await preparePhoto(upload.path, config.photoMaxPixels, images);
           try {
-            const result = await addPhoto(db, config.dataDir, project.id, photo, config.photoLimit);
+            const result = await addPhoto(photos, blobs, project.id, photo, config.photoLimit);
             if (result.outcome === "limit") throw photoLimitReached(config.photoLimit);
             reply.code(201);
             return { photo: result.photo };
@@ -132,9 +133,9 @@ export function photoRoutes({ config, db, uploads, images }: AppContext): Fastif
     });
 
     app.get("/uploads/:photoId", async (request, reply) => {
-      const user = scopes.get(request)?.user ?? requireUser(db, request);
+      const user = scopes.get(request)?.user ?? (await requireUser(stores.accounts, request));
       const { photoId } = request.params as { photoId: string };
-      const file = await openOwnedPhoto(db, config.dataDir, user.id, photoId);
+      const file = await openOwnedPhoto(photos, blobs, user.id, photoId);
       if (!file) throw new ApiError(404, "PHOTO_NOT_FOUND", "Photo not found");
       return reply.type("image/jpeg").header("Cache-Control", "no-store").header("Content-Length", String(file.byteLength)).send(file.stream);
     });

@@ -12,10 +12,11 @@ import {
 import { requireSessionScope } from "../auth";
 import { jsonObjectBody } from "../body";
 import type { AppContext } from "../context";
-import type { Db } from "../db";
 import { ApiError } from "../errors";
-import { INTAKE_FAMILY, readIntakeAnswerText, saveIntake } from "../intake";
-import { createProject, findOwnedProject, listProjects, normaliseProjectId, projectBrief, projectEstimates } from "../projects";
+import { INTAKE_FAMILY, saveIntake } from "../intake";
+import { createProject, normaliseProjectId } from "../projects";
+import { andThen, settle, type Awaitable } from "../store/awaitable";
+import type { AccountStore } from "../store/stores";
 
 /** A creation body is a handful of short fields. */
 export const PROJECT_BODY_LIMIT = 16 * 1024;
@@ -36,8 +37,8 @@ declare module "fastify" {
 }
 
 /** For such a route: the session and project check again, to run when the save commits. */
-export function stillOwnedProject(db: Db, request: FastifyRequest): () => void {
-  return () => void requireOwnedProject(db, request);
+export function stillOwnedProject(accounts: AccountStore, request: FastifyRequest): () => Awaitable<void> {
+  return () => andThen(requireOwnedProject(accounts, request), () => undefined);
 }
 
 /**
@@ -45,12 +46,13 @@ export function stillOwnedProject(db: Db, request: FastifyRequest): () => void {
  * the project's key alone, in one statement: 401 without a live session, then 404 alike for
  * another user's project, an unknown id and a malformed one.
  */
-export function requireOwnedProject(db: Db, request: FastifyRequest): OwnedProjectScope {
+export function requireOwnedProject(accounts: AccountStore, request: FastifyRequest): Awaitable<OwnedProjectScope> {
   const projectId = normaliseProjectId((request.params as { id?: unknown } | undefined)?.id);
   const freshness = request.routeOptions.config.sessionCheckedAtCommit === true ? "recent" : "checked";
-  const { userId, ownsProject } = requireSessionScope(db, request, projectId, freshness);
-  if (projectId === null || !ownsProject) throw projectNotFound();
-  return { userId, projectId };
+  return andThen(requireSessionScope(accounts, request, projectId, freshness), ({ userId, ownsProject }) => {
+    if (projectId === null || !ownsProject) throw projectNotFound();
+    return { userId, projectId };
+  });
 }
 
 export type OwnedProjectScope = { userId: string; projectId: string };
@@ -69,7 +71,8 @@ function intakeBodyRefusal(error: FastifyError): ApiError | null {
 /** Who asks and, on a project path, the normalised id of their project: all a route needs to act. */
 type RequestScope = { userId: string; projectId: string | null };
 
-export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
+export function projectRoutes({ config, stores }: AppContext): FastifyPluginAsync {
+  const { accounts, projects, intake } = stores;
   return async (app) => {
     const scopes = new WeakMap<FastifyRequest, RequestScope>();
 
@@ -80,16 +83,16 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
      * Only the session row and the project's key are read here; a route that shows the
      * project reads it itself.
      */
+    const resolveScope = (request: FastifyRequest): Awaitable<RequestScope> => {
+      const params = request.params as Record<string, unknown> | undefined;
+      return params !== undefined && "id" in params
+        ? requireOwnedProject(accounts, request)
+        : andThen(requireSessionScope(accounts, request, null), ({ userId }) => ({ userId, projectId: null }));
+    };
     const scopeOf = (request: FastifyRequest): RequestScope => {
       const known = scopes.get(request);
-      if (known) return known;
-      const params = request.params as Record<string, unknown> | undefined;
-      const scope: RequestScope =
-        params !== undefined && "id" in params
-          ? requireOwnedProject(db, request)
-          : { userId: requireSessionScope(db, request, null).userId, projectId: null };
-      scopes.set(request, scope);
-      return scope;
+      if (!known) throw projectNotFound();
+      return known;
     };
     const projectIdOf = (request: FastifyRequest): string => {
       const { projectId } = scopeOf(request);
@@ -98,12 +101,17 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
     };
 
     app.addHook("onRequest", (request, _reply, done) => {
-      scopeOf(request);
-      done();
+      settle(
+        () => resolveScope(request),
+        (error, scope) => {
+          if (scope) scopes.set(request, scope);
+          done(error as Error | undefined);
+        },
+      );
     });
 
     // Newest first, as the projects list shows them.
-    app.get("/projects", async (request): Promise<ProjectListAnswer> => ({ projects: listProjects(db, scopeOf(request).userId) }));
+    app.get("/projects", async (request): Promise<ProjectListAnswer> => ({ projects: await projects.list(scopeOf(request).userId) }));
 
     // 201 when the project is made now, 200 when the same creation arrives again.
     app.post("/projects", { bodyLimit: PROJECT_BODY_LIMIT }, async (request, reply): Promise<ProjectAnswer> => {
@@ -112,7 +120,7 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
       if (!parsed.success) {
         throw new ApiError(400, "INVALID_PROJECT_INPUT", parsed.error.issues[0]?.message ?? "Invalid project input");
       }
-      const result = createProject(db, userId, parsed.data);
+      const result = await createProject(projects, userId, parsed.data);
       if (result.outcome === "conflict") {
         throw new ApiError(409, "PROJECT_ID_CONFLICT", "That project id is already in use");
       }
@@ -122,14 +130,14 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
 
     app.get("/projects/:id", async (request): Promise<ProjectAnswer> => {
       const { userId } = scopeOf(request);
-      const project = findOwnedProject(db, userId, projectIdOf(request));
+      const project = await projects.findOwned(userId, projectIdOf(request));
       if (!project) throw projectNotFound();
       return { project };
     });
 
-    app.get("/projects/:id/boq", async (request): Promise<EstimatesAnswer> => ({ boqs: projectEstimates(db, projectIdOf(request)) }));
+    app.get("/projects/:id/boq", async (request): Promise<EstimatesAnswer> => ({ boqs: await projects.estimates(projectIdOf(request)) }));
 
-    app.get("/projects/:id/brief", async (request): Promise<ProjectBriefAnswer> => ({ brief: projectBrief(db, projectIdOf(request)) }));
+    app.get("/projects/:id/brief", async (request): Promise<ProjectBriefAnswer> => ({ brief: await projects.brief(projectIdOf(request)) }));
 
     // No moodboards are made by this service yet.
     app.get("/projects/:id/moodboards", async (request): Promise<MoodboardsAnswer> => {
@@ -137,10 +145,9 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
       return { moodboards: {} };
     });
 
-    app.get("/projects/:id/intake", async (request, reply): Promise<string> => {
-      const text = readIntakeAnswerText(db, projectIdOf(request));
+    app.get("/projects/:id/intake", (request, reply): Awaitable<string> => {
       reply.type("application/json; charset=utf-8");
-      return text;
+      return intake.readAnswerText(projectIdOf(request));
     });
 
     app.put(
@@ -159,9 +166,9 @@ export function projectRoutes({ config, db }: AppContext): FastifyPluginAsync {
         const parsed = SaveProjectIntakeInputSchema.safeParse(request.body);
         if (!parsed.success) {
           const invalid = new ApiError(400, "INVALID_INTAKE_INPUT", parsed.error.issues[0]?.message ?? "Invalid room draft");
-          throw INTAKE_FAMILY.invalidBody(db, projectId, request.body, invalid);
+          throw await INTAKE_FAMILY.invalidBody(intake, projectId, request.body, invalid);
         }
-        const answer = await saveIntake(db, projectId, parsed.data, { saveLimit: config.intakeSaveLimit, stillAllowed: stillOwnedProject(db, request) });
+        const answer = await saveIntake(intake, projectId, parsed.data, { saveLimit: config.intakeSaveLimit, stillAllowed: stillOwnedProject(accounts, request) });
         reply.code(answer.status).type("application/json; charset=utf-8");
         return answer.body;
       },

@@ -1,15 +1,10 @@
 import Database from "better-sqlite3";
-import { hash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { textDigest } from "../../digest";
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
-
-/** SHA-256 of a text, as stored in replay rows; also callable from SQL as `zorvel_sha256(text)`. */
-export function textDigest(text: string): Buffer {
-  return hash("sha256", text, "buffer");
-}
 
 /**
  * Something built once per open database (a transaction function, a set of statements),

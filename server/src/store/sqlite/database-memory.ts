@@ -1,4 +1,4 @@
-import type { User } from "../../api/user";
+import type { User } from "../../../../api/user";
 import { perDatabase, statement, type Db } from "./db";
 
 /** A live session as last read from the database, with what requests have learnt of it since. */

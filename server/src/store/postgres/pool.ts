@@ -1,0 +1,141 @@
+/**
+ * The PostgreSQL connection pool. A connection that breaks (the server restarted, the network
+ * dropped) is thrown away and the next checkout opens a new one, so the service recovers by
+ * itself; every failure to reach the server becomes a `StorageUnavailableError`.
+ */
+import pg from "pg";
+import { StorageUnavailableError } from "../../storage-unavailable";
+
+export type PostgresPoolOptions = {
+  /** Connections kept at most. */
+  max?: number;
+  /** Longest wait for a connection (a new one, or a free one of the pool). */
+  connectTimeoutMs?: number;
+  /** Longest a statement may run, on the server and as seen by the client. */
+  statementTimeoutMs?: number;
+  /** How long an unused connection is kept open. */
+  idleTimeoutMs?: number;
+};
+
+export type PostgresPool = pg.Pool;
+export type PostgresClient = pg.PoolClient;
+/** A connection, from the pool or of its own. */
+export type PostgresConnection = pg.ClientBase;
+
+const INT8_OID = 20;
+
+/** BIGINT columns hold milliseconds and byte counts, well inside a double's exact range. */
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8_OID && format !== "binary" ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
+};
+
+export function createPostgresPool(url: string, options: PostgresPoolOptions = {}): PostgresPool {
+  const statementTimeoutMs = options.statementTimeoutMs ?? 15_000;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 16,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+    idleTimeoutMillis: options.idleTimeoutMs ?? 30_000,
+    statement_timeout: statementTimeoutMs,
+    // A little after the server's own limit, for a server that stopped answering altogether.
+    query_timeout: statementTimeoutMs + 1_000,
+    keepAlive: true,
+    application_name: "zorvel",
+    types,
+  });
+  // A broken idle connection is dropped by the pool; without a listener it would end the process.
+  pool.on("error", () => undefined);
+  return pool;
+}
+
+/** SQLSTATE classes and codes that mean the server is gone or refusing work for now. */
+const UNAVAILABLE_STATES = new Set(["57P01", "57P02", "57P03", "53300", "53400", "57014"]);
+const UNAVAILABLE_NODE_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "ENOTFOUND", "EAI_AGAIN", "EHOSTUNREACH", "ENETUNREACH", "ENOENT"]);
+const UNAVAILABLE_MESSAGES = [/^Connection terminated/, /^timeout exceeded when trying to connect$/, /^Query read timeout$/, /^Client has encountered a connection error/, /^Connection ended/];
+
+/** Whether an error from `pg` means the database could not be reached (rather than a fault of the statement). */
+export function isConnectionFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && (code.startsWith("08") || UNAVAILABLE_STATES.has(code) || UNAVAILABLE_NODE_CODES.has(code))) return true;
+  if (error instanceof AggregateError) return error.errors.some(isConnectionFailure);
+  return UNAVAILABLE_MESSAGES.some((pattern) => pattern.test(error.message));
+}
+
+/** The error as the service raises it: unreachable becomes `StorageUnavailableError`, anything else stays. */
+export function storageError(error: unknown): unknown {
+  return isConnectionFailure(error) ? new StorageUnavailableError("database", { cause: error }) : error;
+}
+
+/** One statement outside a transaction. */
+export async function query<Row extends pg.QueryResultRow>(pool: PostgresPool, sql: string, values: readonly unknown[] = []): Promise<pg.QueryResult<Row>> {
+  try {
+    return await pool.query<Row>(sql, values as unknown[]);
+  } catch (error) {
+    throw storageError(error);
+  }
+}
+
+export type IsolationLevel = "read committed" | "repeatable read" | "serializable";
+
+export type TransactionOptions = {
+  isolation?: IsolationLevel;
+  /** Further attempts after a serialization failure or a deadlock. */
+  retries?: number;
+};
+
+/** Serialization failure and deadlock: the transaction was rolled back and may simply run again. */
+const RETRYABLE_STATES = new Set(["40001", "40P01"]);
+
+function isRetryable(error: unknown): boolean {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" && RETRYABLE_STATES.has(code);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` in one transaction on one connection and commits it. Where a check reads what
+ * the write then depends on (a revision, a count, a cap), `work` locks what it reads with
+ * `SELECT … FOR UPDATE` on the owning row, so two instances checking at once take turns.
+ * A serialization failure or deadlock runs `work` again from the start (it must have no
+ * effect outside the transaction); a lost connection raises `StorageUnavailableError`.
+ */
+export async function transaction<T>(pool: PostgresPool, work: (client: PostgresClient) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  const retries = options.retries ?? 5;
+  const begin = `BEGIN ISOLATION LEVEL ${(options.isolation ?? "read committed").toUpperCase()}`;
+  for (let attempt = 0; ; attempt += 1) {
+    let client: PostgresClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw storageError(error);
+    }
+    let broken: unknown = undefined;
+    try {
+      await client.query(begin);
+      const result = await work(client);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      if (isConnectionFailure(error)) {
+        broken = error;
+        throw storageError(error);
+      }
+      try {
+        await client.query("ROLLBACK");
+      } catch (rollbackError) {
+        broken = rollbackError;
+      }
+      if (broken === undefined && isRetryable(error) && attempt < retries) {
+        await sleep(Math.random() * 10 * 2 ** attempt);
+        continue;
+      }
+      throw storageError(error);
+    } finally {
+      // A broken connection is closed instead of going back to the pool.
+      client.release(broken instanceof Error ? broken : broken === undefined ? undefined : true);
+    }
+  }
+}

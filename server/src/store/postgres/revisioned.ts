@@ -1,0 +1,84 @@
+import type { ReplayRow, RevisionedRecordStore, SavedRevision } from "../stores";
+import { inSaveTransaction } from "./ambient";
+import { query, transaction, type PostgresClient, type PostgresPool } from "./pool";
+
+const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
+
+export type PostgresRevisionedTables<Input, Reads> = {
+  /** The family's records: one row per project, keyed by `project_id`, with a `revision` column. */
+  recordTable: string;
+  /** Its replay rows: project_id, mutation_id, request_digest, revision, saved_at. */
+  mutationTable: string;
+  /** The family's reads on the save's own connection, inside its transaction. */
+  reads(client: PostgresClient): Reads;
+  /** Stores the record at `saved.revision` (with whatever follows from it), inside the save's transaction. */
+  storeRecord(client: PostgresClient, projectId: string, input: Input, saved: SavedRevision): Promise<void>;
+};
+
+/** Stores a record with the usual columns (`project_id`, `revision`, `draft` as JSON text, `updated_at`). */
+export async function storeDraftRecord(client: PostgresClient, table: string, projectId: string, draftText: string, saved: SavedRevision): Promise<void> {
+  await client.query(
+    `INSERT INTO ${table} (project_id, revision, draft, updated_at) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, draft = excluded.draft, updated_at = excluded.updated_at`,
+    [projectId, saved.revision, draftText, saved.at],
+  );
+}
+
+/** A record with the usual columns as the read answers show it, or null while none. */
+export async function readDraftRecord<Draft>(
+  pool: PostgresPool,
+  table: string,
+  projectId: string,
+): Promise<{ projectId: string; revision: number; draft: Draft; updatedAt: string } | null> {
+  const { rows } = await query<{ project_id: string; revision: number; draft: string; updated_at: number }>(
+    pool,
+    `SELECT project_id, revision, draft, updated_at FROM ${table} WHERE project_id = $1`,
+    [projectId],
+  );
+  const row = rows[0];
+  if (!row) return null;
+  return { projectId: row.project_id, revision: row.revision, draft: JSON.parse(row.draft) as Draft, updatedAt: new Date(row.updated_at).toISOString() };
+}
+
+/**
+ * A revisioned family's records on PostgreSQL. Each save is one transaction that first locks
+ * the project's row, so saves of one project, from any instance, check the revision and the
+ * replay row one after the other; the lock is held until the save commits.
+ */
+export function postgresRevisionedStore<Input, Reads>(pool: PostgresPool, tables: PostgresRevisionedTables<Input, Reads>): RevisionedRecordStore<Input, Reads> {
+  for (const table of [tables.recordTable, tables.mutationTable]) {
+    if (!TABLE_NAME.test(table)) throw new Error(`Not a table name: ${table}`);
+  }
+  const saveState = `SELECT (SELECT revision FROM ${tables.recordTable} WHERE project_id = $1) AS current_revision,
+                            m.request_digest, m.revision, m.saved_at
+                       FROM (SELECT 1) AS one LEFT JOIN ${tables.mutationTable} m ON m.project_id = $1 AND m.mutation_id = $2`;
+  const recordReplay = `INSERT INTO ${tables.mutationTable} (project_id, mutation_id, request_digest, revision, saved_at) VALUES ($1, $2, $3, $4, $5)`;
+
+  return {
+    async knowsMutation(projectId, mutationId) {
+      const { rows } = await query(pool, `SELECT 1 FROM ${tables.mutationTable} WHERE project_id = $1 AND mutation_id = $2`, [projectId, mutationId]);
+      return rows.length > 0;
+    },
+    inSave: (projectId, mutationId, work) =>
+      transaction(pool, async (client) => {
+        await client.query("SELECT 1 FROM projects WHERE id = $1 FOR UPDATE", [projectId]);
+        return inSaveTransaction(client, async () => work({
+          async state() {
+            const { rows } = await client.query<{ current_revision: number | null; request_digest: Buffer | null; revision: number | null; saved_at: number | null }>(
+              saveState,
+              [projectId, mutationId],
+            );
+            const row = rows[0];
+            const replay: ReplayRow | null =
+              !row || row.request_digest === null ? null : { requestDigest: row.request_digest, saved: { revision: row.revision!, at: row.saved_at! } };
+            return { revision: row?.current_revision ?? 0, replay };
+          },
+          reads: tables.reads(client),
+          async store(input, requestDigest, saved) {
+            await tables.storeRecord(client, projectId, input, saved);
+            await client.query(recordReplay, [projectId, mutationId, requestDigest, saved.revision, saved.at]);
+          },
+        }));
+      }),
+  };
+}
