@@ -2,6 +2,11 @@
 // in one run on loopback, in alternating rounds; prints medians and their ratios.
 //
 //   node bench/service-speed.mjs [--rounds N] [--seconds S] [--connections C]
+//   node --import tsx bench/service-speed.mjs --storage=postgres [...]
+//
+// --storage=postgres runs the service on a throwaway PostgreSQL (started as the tests start it)
+// against bench/bare-postgres.mjs: one INSERT … RETURNING in its own transaction for the POST,
+// one primary-key SELECT for the GET, through the same kind of pool.
 //
 // Throughput ratios are the median over the rounds of each round's ours / bare.
 //
@@ -37,6 +42,7 @@ function option(name, fallback) {
 const ROUNDS = option("rounds", 5);
 const SECONDS = option("seconds", 10);
 const CONNECTIONS = option("connections", 64);
+const ON_POSTGRES = process.argv.includes("--storage=postgres");
 
 /** Starts a child process and resolves with the URL it prints once it listens. */
 function startProcess(args, env, pattern) {
@@ -133,9 +139,19 @@ async function main() {
   await buildService();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "zorvel-bench-"));
   const env = { ZORVEL_DATA_DIR: dataDir, ZORVEL_INTAKE_SAVE_LIMIT: "1000000", ZORVEL_LOG_LEVEL: "warn" };
+  let bareEntry = ["bench/bare-fastify.mjs"];
+  let bareEnv = {};
+  let services = null;
+  if (ON_POSTGRES) {
+    const { createTestDatabase, startTestPostgres } = await import("../server/test/support/test-services.ts");
+    services = await startTestPostgres();
+    env.ZORVEL_DATABASE_URL = await createTestDatabase(services.url);
+    bareEntry = ["bench/bare-postgres.mjs"];
+    bareEnv = { BARE_DATABASE_URL: await createTestDatabase(services.url) };
+  }
   const invitation = JSON.parse(await runProcess(["--import", "tsx", "server/src/invite-cli.ts", "--email", "bench@example.com", "--json"], env));
   const { child: ours, url: service } = await startProcess(serviceEntry(), { ...env, PORT: "0", HOST: "127.0.0.1" }, /listening on (http:\/\/\S+)/);
-  const { child: bare, url: bareUrl } = await startProcess(["bench/bare-fastify.mjs"], {}, /listening on (http:\/\/\S+)/);
+  const { child: bare, url: bareUrl } = await startProcess(bareEntry, bareEnv, /listening on (http:\/\/\S+)/);
   try {
     const { token } = await json(`${service}/api/v1/auth/session`, {
       method: "POST",
@@ -182,7 +198,7 @@ async function main() {
       "GET /me": () => ({ url: `${service}/api/v1/me`, headers: { authorization } }),
     };
 
-    console.log(`service speed: ${ROUNDS} rounds of ${SECONDS} s runs at ${CONNECTIONS} connections, loopback`);
+    console.log(`service speed${ON_POSTGRES ? " on PostgreSQL" : ""}: ${ROUNDS} rounds of ${SECONDS} s runs at ${CONNECTIONS} connections, loopback`);
     for (const [name, options] of Object.entries(runs)) {
       await syncRevisions(projects);
       await load(`${name} warm-up`, { ...options(), duration: 2 });
@@ -253,12 +269,13 @@ async function main() {
     const [few, many] = latency;
     const growth = many.p50 / few.p50;
     line(`save latency, ${many.earlier} / ${few.earlier} earlier saves (p50)`, `${growth.toFixed(2)}x`, "no growth (<= 1.2x)", growth <= 1.2);
-    console.log(`write-ahead log after the run: ${(wal / 1024 / 1024).toFixed(1)} MiB`);
+    if (!ON_POSTGRES) console.log(`write-ahead log after the run: ${(wal / 1024 / 1024).toFixed(1)} MiB`);
   } finally {
     ours.kill("SIGTERM");
     bare.kill("SIGTERM");
     await Promise.all([ours, bare].map((child) => new Promise((resolve) => (child.exitCode === null ? child.on("exit", resolve) : resolve()))));
     await rm(dataDir, { recursive: true, force: true });
+    await services?.remove();
   }
 }
 

@@ -5,6 +5,9 @@
 //   node bench/upload-memory.mjs [--parallel 8] [--size-mib 10] [--service-root DIR]
 //
 // --service-root runs the service of another checkout (an older commit, say) for comparison.
+// The service takes its storage settings from the environment as ever, so with
+// ZORVEL_DATABASE_URL, ZORVEL_OBJECT_STORE=s3://…, ZORVEL_S3_ENDPOINT and the AWS_* keys set it
+// measures uploads streamed to the object store.
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { Buffer } from "node:buffer";

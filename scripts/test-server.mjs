@@ -9,8 +9,13 @@ import path from "node:path";
 const dir = path.join("server", "test");
 const onPostgres = process.argv.includes("--storage=postgres");
 
-/** Suites written against the storage interfaces: they run once per storage. */
-const BOTH_STORAGES = new Set(["blob-store.test.ts", "storage-check.test.ts"]);
+/**
+ * Suites about SQLite itself, which the PostgreSQL run leaves out: the SQLite file, its
+ * migrations and write-ahead log (db), the group commit beside it (group-commit), the SQLite
+ * half of the store contract (stores; postgres/stores is the other half) and the SQLite user
+ * functions (users). Every other suite runs once per storage.
+ */
+const SQLITE_ONLY = new Set(["db.test.ts", "group-commit.test.ts", "stores.test.ts", "users.test.ts"]);
 
 const testFiles = (folder) =>
   existsSync(folder)
@@ -20,7 +25,7 @@ const testFiles = (folder) =>
     : [];
 
 const files = onPostgres
-  ? [...testFiles(dir).filter((file) => BOTH_STORAGES.has(path.basename(file))), ...testFiles(path.join(dir, "postgres"))]
+  ? [...testFiles(dir).filter((file) => !SQLITE_ONLY.has(path.basename(file))), ...testFiles(path.join(dir, "postgres"))]
   : testFiles(dir);
 const testRun = [process.execPath, "--import", "tsx", "--test", "--test-reporter=spec", ...files];
 const command = onPostgres ? [process.execPath, "--import", "tsx", path.join(dir, "support", "with-test-services.ts"), "--", ...testRun] : testRun;

@@ -19,7 +19,7 @@ const PAST = new Date(Date.now() - DAY_MS);
 
 describe("redeeming an invitation", () => {
   test("gives a session token and the user, and the database keeps neither token in the clear", async (t) => {
-    const { app, dataDir, invite } = setUp(t);
+    const { app, dataDir, database, rows, invite } = await setUp(t);
     const { token: invitation, user } = await invite({ email: "Layla@Example.com" });
 
     const response = await redeem(app, invitation);
@@ -30,7 +30,10 @@ describe("redeeming an invitation", () => {
     assert.match(answer.token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(answer.user, { id: user.id, email: "layla@example.com", phone: null, pilot: true, admin: false });
 
-    const stored = readdirSync(dataDir).map((name) => readFileSync(path.join(dataDir, name)).toString("latin1"));
+    const stored =
+      database === "sqlite"
+        ? readdirSync(dataDir).map((name) => readFileSync(path.join(dataDir, name)).toString("latin1"))
+        : [JSON.stringify([...(await rows("SELECT * FROM invitations")), ...(await rows("SELECT * FROM sessions"))])];
     // The hash being found shows the files were read with their rows in them.
     assert.ok(stored.some((content) => content.includes(hashToken(answer.token))));
     for (const content of stored) {
@@ -40,35 +43,35 @@ describe("redeeming an invitation", () => {
   });
 
   test("invitation tokens can be pasted bare", async (t) => {
-    const { invite } = setUp(t);
+    const { invite } = await setUp(t);
     const { token } = await invite();
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     assert.match(token, BARE_INVITE_TOKEN_PATTERN);
   });
 
   test("gives a user without email and phone null for both", async (t) => {
-    const { app, invite } = setUp(t);
+    const { app, invite } = await setUp(t);
     const { token, user } = await invite();
     const answer = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     assert.deepEqual(answer.user, { id: user.id, email: null, phone: null, pilot: true, admin: false });
   });
 
   test("takes the token with surrounding blanks", async (t) => {
-    const { app, invite } = setUp(t);
+    const { app, invite } = await setUp(t);
     const { token } = await invite();
     assert.equal((await redeem(app, `  ${token}\n`)).statusCode, 200);
   });
 
   for (const authorization of ["Bearer stale-token-from-an-old-session", "Bearer", "Basic Zm9vOmJhcg==", "garbage"]) {
     test(`ignores the Authorization header "${authorization}"`, async (t) => {
-      const { app, invite } = setUp(t);
+      const { app, invite } = await setUp(t);
       const { token } = await invite();
       assert.equal((await redeem(app, token, { authorization })).statusCode, 200);
     });
   }
 
   test("ignores a bearer of a revoked session", async (t) => {
-    const { app, stores, invite } = setUp(t);
+    const { app, stores, invite } = await setUp(t);
     const { token } = await invite();
     const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     await stores.accounts.revokeSession(first.token);
@@ -76,7 +79,7 @@ describe("redeeming an invitation", () => {
   });
 
   test("twice gives two different sessions that both work", async (t) => {
-    const { app, invite } = setUp(t);
+    const { app, invite } = await setUp(t);
     const { token, user } = await invite();
     const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     const second = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
@@ -97,7 +100,7 @@ describe("redeeming an invitation", () => {
   ];
   for (const refusal of refusals) {
     test(`refuses ${refusal.name} with 401 ${refusal.code}`, async (t) => {
-      const { app, stores, invite } = setUp(t);
+      const { app, stores, invite } = await setUp(t);
       const issued = (await invite({}, refusal.expired ? PAST : undefined)).token;
       if (refusal.revoked) assert.ok(await stores.accounts.revokeInvitation(issued));
       assertRefusal(await redeem(app, refusal.token ? refusal.token() : issued), 401, refusal.code);
@@ -105,7 +108,7 @@ describe("redeeming an invitation", () => {
   }
 
   test("a revoked invitation keeps the sessions it already gave", async (t) => {
-    const { app, stores, invite } = setUp(t);
+    const { app, stores, invite } = await setUp(t);
     const { token } = await invite();
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     await stores.accounts.revokeInvitation(token);
@@ -115,7 +118,7 @@ describe("redeeming an invitation", () => {
 
 describe("the signed-in user", () => {
   test("is given for a live session, with the bearer scheme in any case", async (t) => {
-    const { app, invite } = setUp(t);
+    const { app, invite } = await setUp(t);
     const { token, user } = await invite({ phone: "+971500000000" });
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     for (const scheme of ["Bearer", "bearer"]) {
@@ -144,7 +147,7 @@ describe("the signed-in user", () => {
   ];
   for (const entry of signedOut) {
     test(`is refused with 401 UNAUTHORIZED for ${entry.name}`, async (t) => {
-      const { app, stores, invite } = setUp(t);
+      const { app, stores, invite } = await setUp(t);
       const { token, user } = await invite();
       const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
       if (entry.prepare === "revoke") assert.ok(await stores.accounts.revokeSession(session));
@@ -156,7 +159,7 @@ describe("the signed-in user", () => {
   }
 
   test("is refused with 401 for an expired session", async (t) => {
-    const { app, stores, invite } = setUp(t);
+    const { app, stores, invite } = await setUp(t);
     const { user } = await invite();
     const expired = await stores.accounts.createSession(user.id, { expiresAt: PAST });
     const live = await stores.accounts.createSession(user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
@@ -165,7 +168,7 @@ describe("the signed-in user", () => {
   });
 
   test("revoking one session leaves the user's other sessions working", async (t) => {
-    const { app, stores, invite } = setUp(t);
+    const { app, stores, invite } = await setUp(t);
     const { token } = await invite();
     const first = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
     const second = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
@@ -187,7 +190,7 @@ describe("the signed-in user", () => {
   ];
   for (const ending of endings) {
     test(`a session in use is refused on its next request once ${ending.name}`, async (t) => {
-      const { app, stores, invite } = setUp(t);
+      const { app, stores, invite } = await setUp(t);
       const { user } = await invite();
       const session = await stores.accounts.createSession(user.id, { expiresAt: new Date(Date.now() + ending.lifetimeMs) });
       const authorization = `Bearer ${session.token}`;
@@ -209,7 +212,7 @@ describe("the signed-in user", () => {
   }
 
   test("a project is found once it exists, after requests that did not find it", async (t) => {
-    const { app, invite, stores } = setUp(t);
+    const { app, invite, stores } = await setUp(t);
     const { user } = await invite();
     const authorization = `Bearer ${(await stores.accounts.createSession(user.id, { expiresAt: new Date(Date.now() + DAY_MS) })).token}`;
     const projectId = "6a7b8c9d-0e1f-4a2b-8c3d-4e5f6a7b8c9d";
@@ -220,13 +223,13 @@ describe("the signed-in user", () => {
   });
 
   test("notes when a session was last used", async (t) => {
-    const { app, db, invite } = setUp(t);
+    const { app, rows, invite } = await setUp(t);
     const { token } = await invite();
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
-    const lastUsed = () => (db.prepare("SELECT last_used_at FROM sessions").get() as { last_used_at: number | null }).last_used_at;
-    assert.equal(lastUsed(), null);
+    const lastUsed = async () => (await rows<{ last_used_at: number | null }>("SELECT last_used_at FROM sessions"))[0]?.last_used_at;
+    assert.equal(await lastUsed(), null);
     await me(app, `Bearer ${session}`);
-    assert.equal(typeof lastUsed(), "number");
+    assert.equal(typeof (await lastUsed()), "number");
   });
 });
 

@@ -16,7 +16,7 @@ const creation = (fields: Record<string, unknown> = {}) => ({
 });
 
 test("a title or an Arabic title holding a bidirectional control is refused with 400 INVALID_PROJECT_INPUT and stores nothing", async (t) => {
-  const fixture = setUp(t);
+  const fixture = await setUp(t);
   const { authorization } = await signIn(fixture);
   for (const fields of [{ title: `${OVERRIDE}silJam` }, { titleAr: "مجلس\u2066" }, { title: "a\u202Ab" }, { title: "x\u2069" }]) {
     assertRefusal(await send(fixture.app, "POST", "/api/v1/projects", authorization, creation(fields)), 400, "INVALID_PROJECT_INPUT");
@@ -28,7 +28,7 @@ test("a title or an Arabic title holding a bidirectional control is refused with
 });
 
 test("intake notes holding a bidirectional control are refused with 400 INVALID_INTAKE_INPUT", async (t) => {
-  const fixture = setUp(t);
+  const fixture = await setUp(t);
   const { authorization } = await signIn(fixture);
   const project = creation();
   assert.equal((await send(fixture.app, "POST", "/api/v1/projects", authorization, project)).statusCode, 201);

@@ -15,8 +15,7 @@ import {
 import { CATALOG_STYLE_IDS, StyleProfileIdSchema } from "../../api/style-ids";
 import { INTAKE_ROOM_TYPES } from "../../api/vocabulary";
 import type { ServerConfig } from "../src/config";
-import { DEEP_COVERAGE } from "../src/style-references";
-import { newReferenceVersion, withdrawReference } from "../src/store/sqlite/style-references";
+import { DEEP_COVERAGE, newReferenceVersion, withdrawReference } from "../src/style-references";
 import { assertRefusal, send, setUp, signIn } from "./helpers";
 
 type Json = Record<string, unknown>;
@@ -39,7 +38,7 @@ function sampleOf(reference: ProjectStyleReferenceDto, order = 0) {
 }
 
 async function withProject(t: Parameters<typeof setUp>[0], roomType = "majlis", overrides: Partial<ServerConfig> = {}) {
-  const fixture = setUp(t, overrides);
+  const fixture = await setUp(t, overrides);
   const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = randomUUID();
   const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
@@ -149,7 +148,7 @@ describe("brief preferences", () => {
     const first = await project.put(body);
     assert.equal(first.statusCode, 200, first.body);
 
-    assert.ok(newReferenceVersion(project.db, kept.referenceId));
+    assert.ok(await newReferenceVersion(project.stores.styleReferences, kept.referenceId));
     assert.equal((await project.put(body)).body, first.body);
     assertRefusal(await project.put(save(1, withSelection([sampleOf(kept, 0)]))), 400, "INVALID_STYLE_REFERENCE");
     const changed = (await project.pageOf("mode=catalog&catalogStyleId=classic&limit=2")).references[0]!;
@@ -157,7 +156,7 @@ describe("brief preferences", () => {
     assert.notEqual(changed.assetVersion, kept.assetVersion);
     assert.equal((await project.put(save(1, withSelection([sampleOf(changed, 0)])))).statusCode, 200);
 
-    assert.ok(withdrawReference(project.db, dropped.referenceId));
+    assert.ok(await withdrawReference(project.stores.styleReferences, dropped.referenceId));
     assertRefusal(await project.put(save(2, withSelection([sampleOf(changed, 0), sampleOf(dropped, 1)]))), 400, "INVALID_STYLE_REFERENCE");
     const unknown = { ...sampleOf(changed, 1), referenceId: randomUUID() };
     assertRefusal(await project.put(save(2, withSelection([sampleOf(changed, 0), unknown]))), 400, "INVALID_STYLE_REFERENCE");
@@ -210,7 +209,7 @@ describe("style references", () => {
   });
 
   test("coverage: every room has at least three references for most catalog styles and some profiles, and some pairs none", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const owner = await signIn(fixture, { email: "owner@example.com" });
     for (const roomType of INTAKE_ROOM_TYPES) {
       const id = randomUUID();
@@ -266,7 +265,7 @@ describe("style references", () => {
     const project = await withProject(t);
     const page = await project.pageOf("mode=catalog&catalogStyleId=classic&limit=5");
     const last = page.references[4]!;
-    assert.ok(withdrawReference(project.db, last.referenceId));
+    assert.ok(await withdrawReference(project.stores.styleReferences, last.referenceId));
     const after = await project.pageOf(`mode=catalog&catalogStyleId=classic&cursor=${last.referenceId}&limit=5`);
     assert.ok(after.references.length > 0);
     const again = await project.pageOf("mode=catalog&catalogStyleId=classic&limit=5");
@@ -297,11 +296,11 @@ describe("style references", () => {
       assertRefusal(refused, 404, "STYLE_REFERENCE_NOT_FOUND");
       assert.equal(refused.headers.location, undefined);
     }
-    assert.ok(newReferenceVersion(project.db, reference.referenceId));
+    assert.ok(await newReferenceVersion(project.stores.styleReferences, reference.referenceId));
     assertRefusal(await send(project.app, "GET", reference.previewPath, project.authorization), 404, "STYLE_REFERENCE_NOT_FOUND");
     const changed = (await project.pageOf("mode=catalog&catalogStyleId=classic&limit=1")).references[0]!;
     assert.equal((await send(project.app, "GET", changed.previewPath, project.authorization)).statusCode, 200);
-    assert.ok(withdrawReference(project.db, reference.referenceId));
+    assert.ok(await withdrawReference(project.stores.styleReferences, reference.referenceId));
     assertRefusal(await send(project.app, "GET", changed.previewPath, project.authorization), 404, "STYLE_REFERENCE_NOT_FOUND");
   });
 });

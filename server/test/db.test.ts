@@ -21,7 +21,7 @@ describe("the data folder", () => {
   });
 
   test("keeps users, invitations and sessions across a restart, migrating only once", async (t) => {
-    const { app, dataDir, invite } = setUp(t);
+    const { app, dataDir, invite } = await setUp(t);
     const { token, user } = await invite({ email: "omar@example.com" });
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json()).token;
     await app.close();

@@ -22,7 +22,7 @@ function save(expectedRevision: number, contents: Json = draft(), mutationId: st
 }
 
 async function withProject(t: Parameters<typeof setUp>[0], options: { overrides?: Partial<ServerConfig>; spaceStage?: string } = {}) {
-  const fixture = setUp(t, options.overrides);
+  const fixture = await setUp(t, options.overrides);
   const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = randomUUID();
   const spaceStage = options.spaceStage ?? "under_construction";
@@ -46,10 +46,10 @@ async function withProject(t: Parameters<typeof setUp>[0], options: { overrides?
   };
 }
 
-function stored(fixture: Fixture): { revisions: number[]; mutations: number } {
-  const revisions = (fixture.db.prepare("SELECT revision FROM developer_handovers").all() as { revision: number }[]).map((row) => row.revision);
-  const { count } = fixture.db.prepare("SELECT COUNT(*) AS count FROM developer_handover_mutations").get() as { count: number };
-  return { revisions, mutations: count };
+async function stored(fixture: Fixture): Promise<{ revisions: number[]; mutations: number }> {
+  const revisions = (await fixture.rows<{ revision: number }>("SELECT revision FROM developer_handovers")).map((row) => row.revision);
+  const [counted] = await fixture.rows<{ count: number }>("SELECT COUNT(*) AS count FROM developer_handover_mutations");
+  return { revisions, mutations: counted?.count ?? 0 };
 }
 
 describe("reading the developer handover", () => {
@@ -77,7 +77,7 @@ describe("reading the developer handover", () => {
     // The id is matched in either case and answered in lower case.
     const upper = await send(fixture.app, "PUT", fixture.url.replace(fixture.id, fixture.id.toUpperCase()), fixture.authorization, save(0));
     assert.equal(SaveProjectDeveloperHandoverResponseSchema.parse(upper.json()).handover.projectId, fixture.id);
-    assert.deepEqual(stored(fixture).revisions, [1]);
+    assert.deepEqual((await stored(fixture)).revisions, [1]);
   });
 });
 
@@ -106,7 +106,7 @@ describe("saving the developer handover", () => {
     const replay = await fixture.put(first);
     assert.equal(replay.statusCode, 200);
     assert.deepEqual(replay.json(), original.json());
-    assert.deepEqual(stored(fixture), { revisions: [2], mutations: 2 });
+    assert.deepEqual(await stored(fixture), { revisions: [2], mutations: 2 });
   });
 
   test("a repeated mutation id with other contents is a mutation conflict and changes nothing", async (t) => {
@@ -115,7 +115,7 @@ describe("saving the developer handover", () => {
     assert.equal((await fixture.put(save(0, draft(), mutationId))).statusCode, 200);
     assertRefusal(await fixture.put(save(0, draft({}, { kitchen: "unsure" }), mutationId)), 409, "DEVELOPER_HANDOVER_MUTATION_CONFLICT");
     assertRefusal(await fixture.put(save(1, draft(), mutationId)), 409, "DEVELOPER_HANDOVER_MUTATION_CONFLICT");
-    assert.deepEqual(stored(fixture), { revisions: [1], mutations: 1 });
+    assert.deepEqual(await stored(fixture), { revisions: [1], mutations: 1 });
   });
 
   test("a save on another revision is a revision conflict and changes nothing", async (t) => {
@@ -124,18 +124,18 @@ describe("saving the developer handover", () => {
     assert.equal((await fixture.put(save(0))).statusCode, 200);
     assertRefusal(await fixture.put(save(0)), 409, "DEVELOPER_HANDOVER_REVISION_CONFLICT");
     assertRefusal(await fixture.put(save(2)), 409, "DEVELOPER_HANDOVER_REVISION_CONFLICT");
-    assert.deepEqual(stored(fixture), { revisions: [1], mutations: 1 });
+    assert.deepEqual(await stored(fixture), { revisions: [1], mutations: 1 });
   });
 
   test("a built space is not applicable, also when it changed after an accepted save, whose retry still replays", async (t) => {
     const built = await withProject(t, { spaceStage: "built" });
     assertRefusal(await built.put(save(0)), 400, "DEVELOPER_HANDOVER_NOT_APPLICABLE");
-    assert.deepEqual(stored(built), { revisions: [], mutations: 0 });
+    assert.deepEqual(await stored(built), { revisions: [], mutations: 0 });
 
     const fixture = await withProject(t);
     const first = save(0);
     const original = await fixture.put(first);
-    fixture.db.prepare("UPDATE projects SET space_stage = 'built' WHERE id = ?").run(fixture.id);
+    await fixture.rows("UPDATE projects SET space_stage = 'built' WHERE id = ?", [fixture.id]);
     assertRefusal(await fixture.put(save(1)), 400, "DEVELOPER_HANDOVER_NOT_APPLICABLE");
     assert.deepEqual((await fixture.put(first)).json(), original.json());
   });
@@ -154,7 +154,7 @@ describe("saving the developer handover", () => {
     test(`${name} is refused as invalid input and nothing is stored`, async (t) => {
       const fixture = await withProject(t);
       assertRefusal(await fixture.put(body), 400, "INVALID_DEVELOPER_HANDOVER_INPUT");
-      assert.deepEqual(stored(fixture), { revisions: [], mutations: 0 });
+      assert.deepEqual(await stored(fixture), { revisions: [], mutations: 0 });
     });
   }
 
@@ -170,7 +170,7 @@ describe("saving the developer handover", () => {
     assertRefusal(await fixture.put(bodyOfSize(save(1), MAX_DEVELOPER_HANDOVER_INPUT_BYTES + 1)), 413, "DEVELOPER_HANDOVER_TOO_LARGE");
     // Size comes first: an oversized body that is not even JSON is still too large.
     assertRefusal(await fixture.put(`{${" ".repeat(MAX_DEVELOPER_HANDOVER_INPUT_BYTES)}`), 413, "DEVELOPER_HANDOVER_TOO_LARGE");
-    assert.deepEqual(stored(fixture).revisions, [1]);
+    assert.deepEqual((await stored(fixture)).revisions, [1]);
   });
 
   test("the configured save cap refuses the next save with the save limit, while a replay still answers", async (t) => {
@@ -180,6 +180,6 @@ describe("saving the developer handover", () => {
     assert.equal((await fixture.put(second)).statusCode, 200);
     assertRefusal(await fixture.put(save(2)), 429, "DEVELOPER_HANDOVER_SAVE_LIMIT_REACHED");
     assert.equal((await fixture.put(second)).statusCode, 200);
-    assert.deepEqual(stored(fixture), { revisions: [2], mutations: 2 });
+    assert.deepEqual(await stored(fixture), { revisions: [2], mutations: 2 });
   });
 });

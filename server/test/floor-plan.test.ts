@@ -17,7 +17,7 @@ import {
 import { loadConfig, type FloorPlanSettings, type ServerConfig } from "../src/config";
 import { FLOOR_PLAN_FOLDER } from "../src/floor-plan";
 import { UPLOAD_TEMP_FOLDER } from "../src/upload-body";
-import { assertRefusal, createProject, jpegDeclaring, listen, pngDeclaring, send, setUp, signIn, startServer } from "./helpers";
+import { assertRefusal, createProject, FOLDER_ONLY, jpegDeclaring, listen, pngDeclaring, send, setUp, signIn, startServer } from "./helpers";
 
 type Json = Record<string, unknown>;
 
@@ -56,7 +56,7 @@ function intakeDraft(overrides: { lengthMm?: number; notes?: string; confirmed?:
 type Upload = { bytes: Buffer; type?: string; mutationId?: string; expected?: string | null; headers?: Record<string, string> };
 
 async function withProject(t: Parameters<typeof setUp>[0], floorPlan: Partial<FloorPlanSettings> = {}, overrides: Partial<ServerConfig> = {}) {
-  const fixture = setUp(t, { ...overrides, floorPlan: { ...loadConfig({}).floorPlan, ...floorPlan } });
+  const fixture = await setUp(t, { ...overrides, floorPlan: { ...loadConfig({}).floorPlan, ...floorPlan } });
   const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = await createProject(fixture, owner.authorization, { captureMethod: "floorplan" });
   const url = `/api/v1/projects/${id}/floor-plan`;
@@ -178,7 +178,7 @@ describe("uploading a floor plan", () => {
     // Scaled to at most 1920 a side, keeping the proportions.
     assert.deepEqual([answer.asset.pages[0].width, answer.asset.pages[0].height], [1920, 960]);
     assert.deepEqual((await project.state()).asset, answer.asset);
-    assert.deepEqual(filesIn(project.dataDir, FLOOR_PLAN_FOLDER), [`${answer.asset.assetId}.jpg`, `${answer.asset.assetId}.source`]);
+    assert.deepEqual(await project.storedNames(FLOOR_PLAN_FOLDER), [`${answer.asset.assetId}.jpg`, `${answer.asset.assetId}.source`]);
   });
 
   test("answers a retry with its first answer, even after later uploads, and refuses the id for other contents", async (t) => {
@@ -224,7 +224,7 @@ describe("uploading a floor plan", () => {
     const twins = await Promise.all([project.upload(twin), project.upload(twin)]);
     assert.deepEqual(twins.map((response) => response.statusCode), [201, 201]);
     assert.equal(twins[0]?.body, twins[1]?.body);
-    const assets = filesIn(project.dataDir, FLOOR_PLAN_FOLDER).filter((name) => name.endsWith(".source"));
+    const assets = (await project.storedNames(FLOOR_PLAN_FOLDER)).filter((name) => name.endsWith(".source"));
     assert.equal(assets.length, 2, "two versions in all, each with its files");
   });
 
@@ -267,7 +267,7 @@ describe("uploading a floor plan", () => {
       assertRefusal(response, status, code);
     }
     assert.equal((await project.state()).asset, null);
-    assert.deepEqual(filesIn(project.dataDir, FLOOR_PLAN_FOLDER), [], "refused uploads leave no file");
+    assert.deepEqual(await project.storedNames(FLOOR_PLAN_FOLDER), [], "refused uploads leave no file");
     assert.deepEqual(filesIn(project.dataDir, UPLOAD_TEMP_FOLDER), []);
     // The same pixels are accepted once under the limit, in every uploaded type.
     await project.uploaded({ bytes: await plan(1000, 1000) });
@@ -475,7 +475,7 @@ describe("floor-plan access", () => {
 });
 
 describe("the floor-plan folder", () => {
-  test("loses leftover received bodies and files of no stored version when the service starts", async (t) => {
+  test("loses leftover received bodies and files of no stored version when the service starts", { skip: FOLDER_ONLY }, async (t) => {
     const project = await withProject(t);
     const asset = await project.uploaded({ bytes: await plan() });
     await project.app.close();
@@ -549,7 +549,7 @@ describe("floor-plan uploads over a real connection", () => {
     assert.equal(((await unsigned.json()) as Json).code, "UNAUTHORIZED");
 
     assert.equal((await project.state()).asset, null);
-    assert.deepEqual(filesIn(project.dataDir, FLOOR_PLAN_FOLDER), [], "nothing is stored");
+    assert.deepEqual(await project.storedNames(FLOOR_PLAN_FOLDER), [], "nothing is stored");
     assert.deepEqual(filesIn(project.dataDir, UPLOAD_TEMP_FOLDER), [], "no received file is left");
   });
 

@@ -11,12 +11,15 @@ import type { TestContext } from "node:test";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
 import { buildServer, type BuildServerOptions } from "../src/app";
-import { DAY_MS, loadConfig, type ServerConfig } from "../src/config";
+import { DAY_MS, loadConfig, type ServerConfig, type StorageSettings } from "../src/config";
+import { openBlobStore } from "../src/blobs/open-blob-store";
 import { openOutsideStores } from "../src/store/open";
+import { createPostgresPool } from "../src/store/postgres/pool";
 import { openDatabase, type Db } from "../src/store/sqlite/db";
 import type { Awaitable } from "../src/store/awaitable";
 import type { Stores } from "../src/store/stores";
 import { type UserIdentity } from "../src/users";
+import { testServicesFromEnv, testStorageSettings } from "./support/test-services";
 import type { User } from "../../api/user";
 
 export const REPO_ROOT = path.resolve(__dirname, "..", "..");
@@ -32,6 +35,15 @@ export const CLIENT_ONLY_CODES = [
   "INVALID_PROJECT_ID",
   "SAVE_OR_NETWORK_ERROR",
 ];
+
+/** Whether this run stores on the started PostgreSQL and object store instead of SQLite and the data folder. */
+export const ON_TEST_SERVICES = testServicesFromEnv() !== null;
+
+/** The skip option of a test about the data folder's own files, which an object store does not have. */
+export const FOLDER_ONLY = ON_TEST_SERVICES && "about the data folder's own files";
+
+/** The skip option of a test about the SQLite file itself. */
+export const SQLITE_ONLY = ON_TEST_SERVICES && "about the SQLite file itself";
 
 export function tempDataDir(t: TestContext): string {
   const dir = mkdtempSync(path.join(tmpdir(), "zorvel-server-"));
@@ -62,6 +74,16 @@ export function storageSettings(env: NodeJS.ProcessEnv = process.env): Record<st
   return settings;
 }
 
+/** The service's own settings naming `storage`, for a tool or process started beside a fixture. */
+export function storageEnv(storage: StorageSettings): Record<string, string> {
+  const { database, objectStore } = storage;
+  // The run's own endpoint, region and keys; the database and prefix of this storage.
+  const { ZORVEL_DATABASE_URL: _run, ...env } = objectStore.kind === "s3" ? storageSettings() : {};
+  if (objectStore.kind === "s3") env.ZORVEL_OBJECT_STORE = `s3://${objectStore.bucket}/${objectStore.prefix}`;
+  if (database.kind === "postgres") env.ZORVEL_DATABASE_URL = database.url;
+  return env;
+}
+
 export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
   return { ...loadConfig({ ...storageSettings(), ZORVEL_DATA_DIR: dataDir, ZORVEL_LOG_LEVEL: "silent" }), ...overrides };
 }
@@ -81,15 +103,24 @@ export type Fixture = {
   app: FastifyInstance;
   /** The stores over the service's storage through a second connection, as the invite command would have. */
   stores: Stores;
-  /** A second connection to the SQLite file, for the checks that read its tables themselves. */
-  db: Db;
+  /** Which database the fixture's service runs on. */
+  database: StorageSettings["database"]["kind"];
+  /**
+   * Runs one fixed statement with `?` parameters on the service's database, over a connection
+   * of its own, and answers the rows it gives; for the checks that read stored rows themselves.
+   */
+  rows<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  /** The names of the objects stored under `folder/` in the service's object store, sorted. */
+  storedNames(folder: string): Promise<string[]>;
   dataDir: string;
+  /** The storage settings the service was started with. */
+  storage: StorageSettings;
   invite(identity?: UserIdentity, expiresAt?: Date): Promise<{ token: string; user: User }>;
 };
 
 /** The stores a tool would open over the same storage as the service of `dataDir`; closed after the test. */
-export function outsideStores(t: TestContext, dataDir: string): Stores {
-  const { stores, ready } = openOutsideStores(testConfig(dataDir));
+export function outsideStores(t: TestContext, dataDir: string, storage?: StorageSettings): Stores {
+  const { stores, ready } = openOutsideStores(testConfig(dataDir, storage ? { storage } : {}));
   t.after(() => stores.close());
   readiness.set(stores, ready);
   return stores;
@@ -103,17 +134,56 @@ export async function storesReady(stores: Stores): Promise<Stores> {
   return stores;
 }
 
-export function setUp(t: TestContext, overrides: Partial<ServerConfig> = {}): Fixture {
+type RowReader = <Row>(sql: string, params?: readonly unknown[]) => Promise<Row[]>;
+
+/** A reader of stored rows over a connection of its own, closed after the test. */
+function rowReader(t: TestContext, dataDir: string, storage: StorageSettings): RowReader {
+  const { database } = storage;
+  if (database.kind === "postgres") {
+    const pool = createPostgresPool(database.url, { max: 1 });
+    t.after(() => pool.end());
+    return async <Row>(sql: string, params: readonly unknown[] = []) => {
+      let index = 0;
+      const text = sql.replace(/\?/g, () => `$${(index += 1)}`);
+      return (await pool.query(text, [...params])).rows as Row[];
+    };
+  }
+  let db: Db | null = null;
+  t.after(() => db?.close());
+  return async <Row>(sql: string, params: readonly unknown[] = []) => {
+    db ??= openDatabase(dataDir);
+    const statement = db.prepare(sql);
+    if (statement.reader) return statement.all(...params) as Row[];
+    statement.run(...params);
+    return [];
+  };
+}
+
+/**
+ * The service over the storage this run tests (SQLite in its own data folder, or a database and
+ * key prefix of its own on the started servers), with its outside stores and a row reader.
+ */
+export async function setUp(t: TestContext, overrides: Partial<ServerConfig> = {}, options: BuildServerOptions = {}): Promise<Fixture> {
   const dataDir = tempDataDir(t);
-  const app = startServer(t, dataDir, overrides);
-  const stores = outsideStores(t, dataDir);
-  const db = openDatabase(dataDir);
-  t.after(() => db.close());
+  const storage = overrides.storage ?? (await testStorageSettings());
+  const app = startServer(t, dataDir, { ...overrides, storage }, options);
+  const stores = outsideStores(t, dataDir, storage);
+  const rows = rowReader(t, dataDir, storage);
+  const blobs = openBlobStore(storage.objectStore, dataDir);
+  t.after(() => blobs.close());
+  await storesReady(stores);
   return {
     app,
     stores,
-    db,
+    database: storage.database.kind,
+    rows,
+    async storedNames(folder) {
+      const names: string[] = [];
+      for await (const entry of blobs.list(`${folder}/`)) names.push(entry.key.slice(folder.length + 1));
+      return names.sort();
+    },
     dataDir,
+    storage,
     async invite(identity = {}, expiresAt = new Date(Date.now() + 14 * DAY_MS)) {
       await storesReady(stores);
       const user = await stores.accounts.findOrCreateUser(identity);

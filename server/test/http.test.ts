@@ -14,7 +14,7 @@ function corsHeaders(response: LightMyRequestResponse): Record<string, unknown> 
 
 describe("CORS", () => {
   test("an allowed origin may read answers, refusals included", async (t) => {
-    const { app, invite } = setUp(t);
+    const { app, invite } = await setUp(t);
     for (const request of [
       { method: "GET" as const, url: "/api/v1/me" },
       { method: "POST" as const, url: "/api/v1/auth/session", payload: { token: (await invite()).token } },
@@ -27,7 +27,7 @@ describe("CORS", () => {
   });
 
   test("a preflight from an allowed origin is answered 204 with the allowed methods and headers", async (t) => {
-    const { app } = setUp(t);
+    const { app } = await setUp(t);
     const response = await app.inject({
       method: "OPTIONS",
       url: "/api/v1/auth/session",
@@ -112,7 +112,7 @@ describe("refusals", () => {
   ];
   for (const entry of cases) {
     test(`${entry.name} is refused with ${entry.status} ${entry.code}`, async (t) => {
-      const { app } = setUp(t);
+      const { app } = await setUp(t);
       const response = await app.inject({
         method: entry.method ?? "POST",
         url: entry.url ?? session,
@@ -124,7 +124,7 @@ describe("refusals", () => {
   }
 
   test("a wrong method names the allowed ones", async (t) => {
-    const { app } = setUp(t);
+    const { app } = await setUp(t);
     const response = await app.inject({ method: "PUT", url: "/api/v1/auth/session" });
     assertRefusal(response, 405, "METHOD_NOT_ALLOWED");
     assert.equal(response.headers.allow, "POST");
@@ -215,7 +215,7 @@ describe("requests that fail to parse", () => {
 
 describe("headers on every answer", () => {
   test("successes, refusals, preflights, pictures and broken requests all say nosniff", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const answers = [
       await fixture.app.inject({ method: "GET", url: "/api/v1/me", headers: { authorization } }),

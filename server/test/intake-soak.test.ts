@@ -35,7 +35,7 @@ function seededUuid(random: () => number): string {
 type Exchange = { client: string; method: string; body: string | null; status: number; code: string | undefined; dropped: boolean };
 
 test("lost answers never make a save apply twice, and every kept request is retried unchanged", { timeout: 60_000 }, async (t) => {
-  const fixture = setUp(t, { intakeSaveLimit: 1_000_000 });
+  const fixture = await setUp(t, { intakeSaveLimit: 1_000_000 });
   const owner = await signIn(fixture, { email: "soak@example.com" });
   const projectId = "5a0e7c1d-2b3f-4a6e-9c8d-7f1e2d3c4b5a";
   const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
@@ -151,9 +151,7 @@ test("lost answers never make a save apply twice, and every kept request is retr
     });
   }
 
-  const rows = fixture.db
-    .prepare("SELECT mutation_id, revision FROM intake_mutations WHERE project_id = ?")
-    .all(projectId) as { mutation_id: string; revision: number }[];
+  const rows = await fixture.rows<{ mutation_id: string; revision: number }>("SELECT mutation_id, revision FROM intake_mutations WHERE project_id = ?", [projectId]);
   const accepted = rows.map((row) => {
     // An accepted save was answered 200 at least once, even when that answer was lost on the way.
     const answer = successAnswers.get(row.mutation_id);

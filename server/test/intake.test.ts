@@ -16,7 +16,7 @@ import { MIGRATIONS, openDatabase } from "../src/store/sqlite/db";
 import { createProject } from "../src/store/sqlite/projects";
 import { createSession } from "../src/store/sqlite/sessions";
 import { findOrCreateUser } from "../src/store/sqlite/users";
-import { assertRefusal, bodyOfSize, send, setUp, signIn, startServer, tempDataDir, type Fixture } from "./helpers";
+import { assertRefusal, bodyOfSize, send, setUp, signIn, SQLITE_ONLY, startServer, tempDataDir, type Fixture } from "./helpers";
 
 type Json = Record<string, unknown>;
 
@@ -41,7 +41,7 @@ function save(expectedRevision: number, contents: Json = draft(), mutationId: st
 }
 
 async function withProject(t: Parameters<typeof setUp>[0], overrides: Partial<ServerConfig> = {}) {
-  const fixture = setUp(t, overrides);
+  const fixture = await setUp(t, overrides);
   const owner = await signIn(fixture, { email: "owner@example.com" });
   const id = randomUUID();
   const created = await send(fixture.app, "POST", "/api/v1/projects", owner.authorization, {
@@ -64,10 +64,10 @@ async function withProject(t: Parameters<typeof setUp>[0], overrides: Partial<Se
   };
 }
 
-function stored(fixture: Fixture): { revisions: number[]; mutations: number } {
-  const revisions = (fixture.db.prepare("SELECT revision FROM project_intakes").all() as { revision: number }[]).map((row) => row.revision);
-  const { count } = fixture.db.prepare("SELECT COUNT(*) AS count FROM intake_mutations").get() as { count: number };
-  return { revisions, mutations: count };
+async function stored(fixture: Fixture): Promise<{ revisions: number[]; mutations: number }> {
+  const revisions = (await fixture.rows<{ revision: number }>("SELECT revision FROM project_intakes")).map((row) => row.revision);
+  const [counted] = await fixture.rows<{ count: number }>("SELECT COUNT(*) AS count FROM intake_mutations");
+  return { revisions, mutations: counted?.count ?? 0 };
 }
 
 describe("reading the intake", () => {
@@ -87,7 +87,7 @@ describe("reading the intake", () => {
     assert.equal((await fixture.put(save(1, draft({ notes: "second" })))).statusCode, 200);
     assert.equal(await notes(), "second");
     // The fixture's connection is not the service's: as another process would change it.
-    fixture.db.prepare("UPDATE project_intakes SET draft = json_set(draft, '$.notes', 'from elsewhere') WHERE project_id = ?").run(fixture.id);
+    await fixture.rows("UPDATE project_intakes SET draft = replace(draft, '\"notes\":\"second\"', '\"notes\":\"from elsewhere\"') WHERE project_id = ?", [fixture.id]);
     assert.equal(await notes(), "from elsewhere");
   });
 });
@@ -133,11 +133,11 @@ describe("saving the intake", () => {
   test("a save on another revision is 409 INTAKE_REVISION_CONFLICT and changes nothing", async (t) => {
     const fixture = await withProject(t);
     assertRefusal(await fixture.put(save(1)), 409, "INTAKE_REVISION_CONFLICT");
-    assert.deepEqual(stored(fixture), { revisions: [], mutations: 0 });
+    assert.deepEqual(await stored(fixture), { revisions: [], mutations: 0 });
     await fixture.put(save(0));
     await fixture.put(save(1));
     for (const stale of [0, 1, 3]) assertRefusal(await fixture.put(save(stale)), 409, "INTAKE_REVISION_CONFLICT");
-    assert.deepEqual(stored(fixture), { revisions: [2], mutations: 2 });
+    assert.deepEqual(await stored(fixture), { revisions: [2], mutations: 2 });
   });
 
   test("a repeated save is answered with its first answer, even after later saves, and is not applied twice", async (t) => {
@@ -152,7 +152,7 @@ describe("saving the intake", () => {
       assert.equal(replay.statusCode, original.statusCode);
       assert.equal(replay.body, original.body);
     }
-    assert.deepEqual(stored(fixture), { revisions: [2], mutations: 2 });
+    assert.deepEqual(await stored(fixture), { revisions: [2], mutations: 2 });
     assert.equal(ProjectIntakeResponseSchema.parse((await fixture.get()).json()).intake?.draft.notes, "moved on");
   });
 
@@ -162,7 +162,7 @@ describe("saving the intake", () => {
     await fixture.put(body);
     const retry = await fixture.put(body);
     assert.equal(SaveProjectIntakeResponseSchema.parse(retry.json()).intake.revision, 1);
-    assert.deepEqual(stored(fixture), { revisions: [1], mutations: 1 });
+    assert.deepEqual(await stored(fixture), { revisions: [1], mutations: 1 });
   });
 
   test("a known mutation id with other contents is 409 INTAKE_MUTATION_CONFLICT", async (t) => {
@@ -172,7 +172,7 @@ describe("saving the intake", () => {
     for (const other of [save(0, draft({ notes: "changed" }), mutationId), save(1, draft(), mutationId)]) {
       assertRefusal(await fixture.put(other), 409, "INTAKE_MUTATION_CONFLICT");
     }
-    assert.deepEqual(stored(fixture), { revisions: [1], mutations: 1 });
+    assert.deepEqual(await stored(fixture), { revisions: [1], mutations: 1 });
   });
 
   test("a mutation id is bound to its own project", async (t) => {
@@ -208,7 +208,7 @@ describe("saving the intake", () => {
     const arabic = bodyOfSize(save(1, draft({ notes: "م".repeat(2000) })), MAX_PROJECT_INTAKE_INPUT_BYTES + 1);
     assert.ok(arabic.length < MAX_PROJECT_INTAKE_INPUT_BYTES);
     assertRefusal(await fixture.put(arabic), 413, "INTAKE_INPUT_TOO_LARGE");
-    assert.deepEqual(stored(fixture), { revisions: [1], mutations: 1 });
+    assert.deepEqual(await stored(fixture), { revisions: [1], mutations: 1 });
   });
 
   test("past the save limit a save is 429 INTAKE_SAVE_LIMIT_REACHED, while retries of accepted saves are still answered", async (t) => {
@@ -221,7 +221,7 @@ describe("saving the intake", () => {
     assert.equal((await fixture.put(second)).body, accepted.body);
     // A stale save is told of the conflict first: reloading is what helps there.
     assertRefusal(await fixture.put(save(0)), 409, "INTAKE_REVISION_CONFLICT");
-    assert.deepEqual(stored(fixture), { revisions: [2], mutations: 2 });
+    assert.deepEqual(await stored(fixture), { revisions: [2], mutations: 2 });
   });
 });
 
@@ -256,7 +256,7 @@ describe("saves and their retries in any order", () => {
             assertRefusal(await fixture.put(save(Math.max(0, sent.length - step.back))), 409, "INTAKE_REVISION_CONFLICT");
           }
         }
-        assert.deepEqual(stored(fixture), { revisions: sent.length === 0 ? [] : [sent.length], mutations: sent.length });
+        assert.deepEqual(await stored(fixture), { revisions: sent.length === 0 ? [] : [sent.length], mutations: sent.length });
       }),
       { numRuns: 15 },
     );
@@ -279,7 +279,7 @@ describe("saves arriving together", () => {
       const { code } = answer.json() as { code: string };
       assert.ok(code === "INTAKE_REVISION_CONFLICT" || code === "INTAKE_MUTATION_CONFLICT", code);
     }
-    assert.deepEqual(stored(fixture), { revisions: [1], mutations: 1 });
+    assert.deepEqual(await stored(fixture), { revisions: [1], mutations: 1 });
     assert.equal(ProjectIntakeResponseSchema.parse((await fixture.get()).json()).intake?.draft.notes, winner.draft.notes);
   });
 });
@@ -292,7 +292,7 @@ describe("intake ownership", () => {
     assertRefusal(await fixture.put(save(0), stranger.authorization), 404, "PROJECT_NOT_FOUND");
     assertRefusal(await fixture.put(bodyOfSize(save(0), MAX_PROJECT_INTAKE_INPUT_BYTES + 1), stranger.authorization), 404, "PROJECT_NOT_FOUND");
     assertRefusal(await fixture.put("{", stranger.authorization), 404, "PROJECT_NOT_FOUND");
-    assert.deepEqual(stored(fixture), { revisions: [], mutations: 0 });
+    assert.deepEqual(await stored(fixture), { revisions: [], mutations: 0 });
   });
 
   test("without a session reading and saving are 401", async (t) => {
@@ -300,7 +300,7 @@ describe("intake ownership", () => {
     assertRefusal(await fixture.get(null), 401, "UNAUTHORIZED");
     assertRefusal(await fixture.put(save(0), null), 401, "UNAUTHORIZED");
     assertRefusal(await fixture.put(save(0), "Bearer unknown"), 401, "UNAUTHORIZED");
-    assert.deepEqual(stored(fixture), { revisions: [], mutations: 0 });
+    assert.deepEqual(await stored(fixture), { revisions: [], mutations: 0 });
   });
 
   test("an unknown or malformed project id is 404 PROJECT_NOT_FOUND", async (t) => {
@@ -368,7 +368,7 @@ describe("refused save bodies", () => {
       const fixture = await withProject(t);
       const body = typeof entry.body === "object" && entry.body !== null && !Array.isArray(entry.body) && !("draft" in entry.body) ? save(0, entry.body as Json) : entry.body;
       assertRefusal(await fixture.put(body), 400, "INVALID_INTAKE_INPUT");
-      assert.deepEqual(stored(fixture), { revisions: [], mutations: 0 });
+      assert.deepEqual(await stored(fixture), { revisions: [], mutations: 0 });
       assert.deepEqual((await fixture.get()).json(), { intake: null, generationReadiness: "not_evaluated" });
     });
   }
@@ -382,7 +382,7 @@ describe("refused save bodies", () => {
       payload: JSON.stringify(save(0)),
     });
     assertRefusal(response, 415, "UNSUPPORTED_MEDIA_TYPE");
-    assert.deepEqual(stored(fixture), { revisions: [], mutations: 0 });
+    assert.deepEqual(await stored(fixture), { revisions: [], mutations: 0 });
   });
 
   test("the limits themselves are accepted: 32 openings, notes of 2000 characters, walls filled to the corner", async (t) => {
@@ -398,7 +398,7 @@ describe("refused save bodies", () => {
 });
 
 describe("replay rows", () => {
-  test("a save recorded in full by an earlier version of the service still replays its first answer exactly", async (t) => {
+  test("a save recorded in full by an earlier version of the service still replays its first answer exactly", { skip: SQLITE_ONLY }, async (t) => {
     const dataDir = tempDataDir(t);
     const earlier = openDatabase(dataDir, MIGRATIONS.slice(0, 3));
     const owner = findOrCreateUser(earlier, { email: "owner@example.com" });

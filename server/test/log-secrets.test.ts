@@ -2,24 +2,17 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
-import { openDatabase } from "../src/store/sqlite/db";
-import { createInvitation } from "../src/store/sqlite/invitations";
 import { redactSecrets } from "../src/log-redaction";
-import { findOrCreateUser } from "../src/store/sqlite/users";
-import { BOUNDARY, capturedLog, createProject, jpeg, listen, multipartBody, outsideStores, redeem, startServer, tempDataDir, type Fixture } from "./helpers";
+import { BOUNDARY, capturedLog, createProject, jpeg, listen, multipartBody, redeem, setUp } from "./helpers";
 
 describe("the log at trace level", () => {
   test("holds no bearer, session or invitation token, whatever the request", async (t) => {
     const { logStream, text } = capturedLog();
-    const dataDir = tempDataDir(t);
-    const app = startServer(t, dataDir, { logLevel: "trace" }, { logStream });
-    const db = openDatabase(dataDir);
-    t.after(() => db.close());
-    const user = findOrCreateUser(db, { email: "traced@example.com" });
-    const invitation = createInvitation(db, user.id, { expiresAt: new Date(Date.now() + DAY_MS) }).token;
+    const fixture = await setUp(t, { logLevel: "trace" }, { logStream });
+    const { app } = fixture;
+    const { token: invitation } = await fixture.invite({ email: "traced@example.com" }, new Date(Date.now() + DAY_MS));
     const session = RedeemInviteAnswerSchema.parse((await redeem(app, invitation)).json()).token;
     const authorization = `Bearer ${session}`;
-    const fixture: Fixture = { app, db, dataDir, stores: outsideStores(t, dataDir), invite: async () => ({ token: invitation, user }) };
     const projectId = await createProject(fixture, authorization);
 
     const base = await listen(app);

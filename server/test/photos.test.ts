@@ -22,6 +22,7 @@ import {
   startServer,
   upload,
   type Fixture,
+  FOLDER_ONLY,
 } from "./helpers";
 
 /** The metadata segments of a JPEG, by what they hold: EXIF, XMP, ICC profile, IPTC, or their marker. */
@@ -56,7 +57,7 @@ async function uploadPhoto(fixture: Fixture, projectId: string, authorization: s
 
 describe("uploading a private photo", () => {
   test("answers the photo record with the size read from the image, and serves the stored picture", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const bytes = await jpeg(120, 90);
@@ -68,7 +69,7 @@ describe("uploading a private photo", () => {
     assert.equal(photo.width, 120);
     assert.equal(photo.height, 90);
     assert.match(photo.id, /^[A-Za-z0-9_-]+$/);
-    assert.deepEqual(readdirSync(path.join(fixture.dataDir, PHOTO_FOLDER)), [`${photo.id}.jpg`]);
+    assert.deepEqual(await fixture.storedNames(PHOTO_FOLDER), [`${photo.id}.jpg`]);
 
     const served = await fixture.app.inject({ method: "GET", url: photo.url, headers: { authorization } });
     assert.equal(served.statusCode, 200);
@@ -80,7 +81,7 @@ describe("uploading a private photo", () => {
   });
 
   test("keeps the picture upright and in sRGB, with none of the upload's metadata", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     // A portrait photo stored sideways, with a location, a creator, XMP and a wide-gamut profile.
@@ -112,12 +113,12 @@ describe("uploading a private photo", () => {
     }
     const stored = await sharp(served.rawPayload).metadata();
     assert.deepEqual([stored.width, stored.height, stored.space, stored.orientation], [200, 300, "srgb", undefined]);
-    const row = fixture.db.prepare("SELECT width, height, byte_size FROM project_photos WHERE id = ?").get(photo.id) as Record<string, number>;
+    const [row] = await fixture.rows("SELECT width, height, byte_size FROM project_photos WHERE id = ?", [photo.id]);
     assert.deepEqual(row, { width: 200, height: 300, byte_size: served.rawPayload.length });
   });
 
   test("refuses a photo whose header declares more pixels than allowed, before decoding it", async (t) => {
-    const fixture = setUp(t, { photoMaxPixels: 100 * 100 });
+    const fixture = await setUp(t, { photoMaxPixels: 100 * 100 });
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     // A few hundred bytes that would decode to about 800 MB, and past the image library's own cap.
@@ -132,14 +133,14 @@ describe("uploading a private photo", () => {
   });
 
   test("the pixel limit defaults to fifty million", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(await jpegDeclaring(10_000, 5_001))), 413, "PHOTO_DIMENSIONS_EXCEEDED");
   });
 
   test("lists the photos in upload order, in either spelling of the project id", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const uploaded: PrivatePhoto[] = [];
@@ -152,7 +153,7 @@ describe("uploading a private photo", () => {
   });
 
   test("a project documented otherwise has an empty list and takes no photo", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const bytes = await jpeg();
     for (const overrides of [{ captureMethod: "measurements" }, { captureMethod: "floorplan" }, { spaceStage: "under_construction", captureMethod: "floorplan" }]) {
@@ -164,7 +165,7 @@ describe("uploading a private photo", () => {
   });
 
   test("refuses what is not a JPEG, whatever the name and declared type say", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#fff" } }).png().toBuffer();
@@ -198,7 +199,7 @@ describe("uploading a private photo", () => {
   ];
   for (const entry of unreadable) {
     test(`refuses ${entry.name} with 400 and keeps nothing`, async (t) => {
-      const fixture = setUp(t);
+      const fixture = await setUp(t);
       const { authorization } = await signIn(fixture);
       const projectId = await createProject(fixture, authorization);
       const response = await fixture.app.inject({
@@ -213,7 +214,7 @@ describe("uploading a private photo", () => {
   }
 
   test("a file over the size limit is refused with 413 and nothing is kept", async (t) => {
-    const fixture = setUp(t, { photoMaxBytes: 4096 });
+    const fixture = await setUp(t, { photoMaxBytes: 4096 });
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     // Noise does not compress, so this real JPEG is far over the limit.
@@ -224,20 +225,20 @@ describe("uploading a private photo", () => {
   });
 
   test("the photo limit per project is kept", async (t) => {
-    const fixture = setUp(t, { photoLimit: 2 });
+    const fixture = await setUp(t, { photoLimit: 2 });
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const bytes = await jpeg();
     await uploadPhoto(fixture, projectId, authorization, bytes);
     await uploadPhoto(fixture, projectId, authorization, bytes);
     assertRefusal(await upload(fixture.app, projectId, authorization, multipartBody(bytes)), 409, "PHOTO_LIMIT_REACHED");
-    assert.equal(readdirSync(path.join(fixture.dataDir, PHOTO_FOLDER)).length, 2);
+    assert.equal((await fixture.storedNames(PHOTO_FOLDER)).length, 2);
   });
 });
 
 describe("photo ownership", () => {
   test("another user's session gets nothing from any of the three endpoints, and no session gets 401", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const owner = await signIn(fixture, { email: "owner@example.com" });
     const stranger = await signIn(fixture, { email: "stranger@example.com" });
     const projectId = await createProject(fixture, owner.authorization);
@@ -258,7 +259,7 @@ describe("photo ownership", () => {
   });
 
   test("unknown, malformed and path-like photo ids are all simply not found", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     for (const id of ["AAAAAAAAAAAAAAAAAAAAAA", "short", "zorvel.sqlite", "..."]) {
       assertRefusal(await send(fixture.app, "GET", `/api/v1/uploads/${id}`, authorization), 404, "PHOTO_NOT_FOUND");
@@ -276,7 +277,7 @@ describe("the size limit over HTTP", () => {
   test("an oversized upload is answered 413 while the client is still sending", async (t) => {
     // The rest is discarded after the answer, as fast as it comes, so the sender only learns of the answer
     // a little later; the discard bound is raised so that it does not cut the connection first.
-    const fixture = setUp(t, { photoMaxBytes: 256 * 1024, lingerMaxBytes: 1024 * 1024 * 1024 });
+    const fixture = await setUp(t, { photoMaxBytes: 256 * 1024, lingerMaxBytes: 1024 * 1024 * 1024 });
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const { port } = new URL(await listen(fixture.app));
@@ -329,7 +330,7 @@ describe("the size limit over HTTP", () => {
   });
 
   test("a declared length over the limit is refused before any of the body is read", async (t) => {
-    const fixture = setUp(t, { photoMaxBytes: 1024 * 1024 });
+    const fixture = await setUp(t, { photoMaxBytes: 1024 * 1024 });
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const response = await fixture.app.inject({
@@ -343,8 +344,8 @@ describe("the size limit over HTTP", () => {
 });
 
 describe("leftovers of an interrupted run", () => {
-  test("on start, bodies still being received and photo files without their row are removed; recorded photos stay", async (t) => {
-    const fixture = setUp(t);
+  test("on start, bodies still being received and photo files without their row are removed; recorded photos stay", { skip: FOLDER_ONLY }, async (t) => {
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const photo = await uploadPhoto(fixture, projectId, authorization, await jpeg());

@@ -8,12 +8,10 @@ import { describe, test, type TestContext } from "node:test";
 import { createEmptyProjectIntakeDraft } from "../../api/projects";
 import { RedeemInviteAnswerSchema } from "../../api/user";
 import { DAY_MS } from "../src/config";
-import { openDatabase } from "../src/store/sqlite/db";
-import { createInvitation } from "../src/store/sqlite/invitations";
-import { createProject } from "../src/store/sqlite/projects";
-import { createSession } from "../src/store/sqlite/sessions";
-import { findOrCreateUser } from "../src/store/sqlite/users";
-import { me, REPO_ROOT, redeem, send, spawnService, startServer, tempDataDir } from "./helpers";
+import type { StorageSettings } from "../src/config";
+import { createProject } from "../src/projects";
+import { me, outsideStores, REPO_ROOT, redeem, send, spawnService, startServer, storageEnv, storesReady, tempDataDir } from "./helpers";
+import { testStorageSettings } from "./support/test-services";
 
 type Finished = { code: number | null; stdout: string; stderr: string };
 
@@ -33,13 +31,25 @@ function runScript(script: string, args: string[], env: Record<string, string>):
   });
 }
 
+/** A data folder and the storage this run tests, with the settings a process over them is started with. */
+async function storageOf(t: TestContext) {
+  const dataDir = tempDataDir(t);
+  const storage: StorageSettings = await testStorageSettings();
+  return {
+    dataDir,
+    env: { ZORVEL_DATA_DIR: dataDir, ...storageEnv(storage) },
+    service: () => startServer(t, dataDir, { storage }),
+    stores: () => storesReady(outsideStores(t, dataDir, storage)),
+  };
+}
+
 const inviteCli = (args: string[], env: Record<string, string>) => runScript("invite-cli.ts", args, env);
 const revokeCli = (args: string[], env: Record<string, string>) => runScript("revoke-cli.ts", args, env);
 
 describe("the invite command", () => {
   test("prints the bare token and both links, and the token signs in on a service over the same folder", async (t) => {
-    const dataDir = tempDataDir(t);
-    const result = await inviteCli(["--email", "a@b.c"], { ZORVEL_DATA_DIR: dataDir });
+    const storage = await storageOf(t);
+    const result = await inviteCli(["--email", "a@b.c"], storage.env);
     assert.equal(result.code, 0, result.stderr);
 
     const lines = result.stdout.trim().split("\n");
@@ -50,15 +60,15 @@ describe("the invite command", () => {
     assert.equal(httpsLine, `Invitation link: https://zorvel.app/invite?token=${token}`);
     assert.equal(appLine, `App link: zorvel://invite?token=${token}`);
 
-    const app = startServer(t, dataDir);
+    const app = storage.service();
     const response = await redeem(app, token);
     assert.equal(response.statusCode, 200);
     assert.equal(RedeemInviteAnswerSchema.parse(response.json()).user.email, "a@b.c");
   });
 
   test("--json prints one line for scripts, and the same phone keeps its user", async (t) => {
-    const dataDir = tempDataDir(t);
-    const env = { ZORVEL_DATA_DIR: dataDir, ZORVEL_INVITE_LINK_BASE: "https://pilot.zorvel.app/join" };
+    const storage = await storageOf(t);
+    const env = { ...storage.env, ZORVEL_INVITE_LINK_BASE: "https://pilot.zorvel.app/join" };
     const first = await inviteCli(["--phone", "+971500000000", "--json"], env);
     const second = await inviteCli(["--json", "--phone", "+971 50 000 0000"], env);
     assert.equal(first.code, 0, first.stderr);
@@ -74,7 +84,7 @@ describe("the invite command", () => {
     assert.equal(two.userId, one.userId);
     assert.notEqual(two.token, one.token);
 
-    const app = startServer(t, dataDir);
+    const app = storage.service();
     for (const token of [one.token, two.token]) {
       const answer = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
       assert.deepEqual(answer.user, { id: one.userId, email: null, phone: "+971500000000", pilot: true, admin: false });
@@ -82,11 +92,11 @@ describe("the invite command", () => {
   });
 
   test("without a contact invites a user with neither email nor phone", async (t) => {
-    const dataDir = tempDataDir(t);
-    const result = await inviteCli(["--json"], { ZORVEL_DATA_DIR: dataDir });
+    const storage = await storageOf(t);
+    const result = await inviteCli(["--json"], storage.env);
     assert.equal(result.code, 0, result.stderr);
     const { token } = JSON.parse(result.stdout) as { token: string };
-    const app = startServer(t, dataDir);
+    const app = storage.service();
     const answer = RedeemInviteAnswerSchema.parse((await redeem(app, token)).json());
     assert.equal(answer.user.email, null);
     assert.equal(answer.user.phone, null);
@@ -101,12 +111,12 @@ describe("the invite command", () => {
   ];
   for (const [name, args] of badArguments) {
     test(`refuses ${name} with the usage and exit code 2, creating nothing`, async (t) => {
-      const dataDir = tempDataDir(t);
-      const result = await inviteCli(args, { ZORVEL_DATA_DIR: dataDir });
+      const storage = await storageOf(t);
+      const result = await inviteCli(args, storage.env);
       assert.equal(result.code, 2);
       assert.equal(result.stdout, "");
       assert.match(result.stderr, /Usage: /);
-      assert.deepEqual(readdirSync(dataDir), []);
+      assert.deepEqual(readdirSync(storage.dataDir), []);
     });
   }
 });
@@ -129,21 +139,21 @@ function openRequest(url: string, head: string, start: string): Promise<{ socket
 describe("the revoke command", () => {
   /** A running service over a fresh folder, with one user signed in twice and holding a spare invitation. */
   async function signedInTwice(t: TestContext, identity: { email?: string; phone?: string }) {
-    const dataDir = tempDataDir(t);
-    const app = startServer(t, dataDir);
-    const db = openDatabase(dataDir);
-    t.after(() => db.close());
-    const user = findOrCreateUser(db, identity);
+    const storage = await storageOf(t);
+    const app = storage.service();
+    const { accounts } = await storage.stores();
+    const user = await accounts.findOrCreateUser(identity);
     const expiresAt = new Date(Date.now() + DAY_MS);
-    const used = createInvitation(db, user.id, { expiresAt }).token;
-    const spare = createInvitation(db, user.id, { expiresAt }).token;
+    const used = (await accounts.createInvitation(user.id, { expiresAt })).token;
+    const spare = (await accounts.createInvitation(user.id, { expiresAt })).token;
     const sessions: string[] = [];
     for (let device = 0; device < 2; device += 1) sessions.push(RedeemInviteAnswerSchema.parse((await redeem(app, used)).json()).token);
     // Someone else, who must keep their session.
-    const other = RedeemInviteAnswerSchema.parse((await redeem(app, createInvitation(db, findOrCreateUser(db, { email: "other@example.com" }).id, { expiresAt }).token)).json()).token;
+    const otherUser = await accounts.findOrCreateUser({ email: "other@example.com" });
+    const other = RedeemInviteAnswerSchema.parse((await redeem(app, (await accounts.createInvitation(otherUser.id, { expiresAt })).token)).json()).token;
     const status = async (token: string) => (await me(app, `Bearer ${token}`)).statusCode;
     const redeemCode = async (token: string) => (await redeem(app, token)).json().code as unknown;
-    return { dataDir, user, used, spare, sessions, other, status, redeemCode };
+    return { env: storage.env, user, used, spare, sessions, other, status, redeemCode };
   }
 
   const userForms: { name: string; identity: { email?: string; phone?: string }; args: (user: { id: string }) => string[] }[] = [
@@ -154,7 +164,7 @@ describe("the revoke command", () => {
   for (const form of userForms) {
     test(`${form.name} ends every session of the user and every invitation it could still use`, async (t) => {
       const fixture = await signedInTwice(t, form.identity);
-      const result = await revokeCli(form.args(fixture.user), { ZORVEL_DATA_DIR: fixture.dataDir });
+      const result = await revokeCli(form.args(fixture.user), fixture.env);
       assert.equal(result.code, 0, result.stderr);
       assert.equal(result.stdout.trim(), `User ${fixture.user.id}: 2 session(s) ended, 2 invitation(s) revoked.`);
       for (const token of fixture.sessions) assert.equal(await fixture.status(token), 401);
@@ -165,7 +175,7 @@ describe("the revoke command", () => {
 
   test("--invitation ends that invitation only, and --session that session only", async (t) => {
     const fixture = await signedInTwice(t, { email: "leaked@example.com" });
-    const env = { ZORVEL_DATA_DIR: fixture.dataDir };
+    const env = fixture.env;
     const invitation = await revokeCli(["--invitation", fixture.spare], env);
     assert.equal(invitation.code, 0, invitation.stderr);
     assert.equal(await fixture.redeemCode(fixture.spare), "INVITATION_REVOKED");
@@ -191,7 +201,7 @@ describe("the revoke command", () => {
   for (const [name, args, code] of refused) {
     test(`${name} exits ${code} and changes nothing`, async (t) => {
       const fixture = await signedInTwice(t, { email: "kept@example.com" });
-      const result = await revokeCli(args, { ZORVEL_DATA_DIR: fixture.dataDir });
+      const result = await revokeCli(args, fixture.env);
       assert.equal(result.code, code, result.stderr);
       if (code === 2) assert.match(result.stderr, /Usage: /);
       for (const token of fixture.sessions) assert.equal(await fixture.status(token), 200);
@@ -201,7 +211,8 @@ describe("the revoke command", () => {
 
 describe("the service process", () => {
   test("prints where it listens, answers there and stops cleanly on SIGTERM", { timeout: 60_000 }, async (t) => {
-    const service = await spawnService(t, tempDataDir(t));
+    const storage = await storageOf(t);
+    const service = await spawnService(t, storage.dataDir, storage.env);
     const response = await fetch(`${service.url}/api/v1/me`);
     assert.equal(response.status, 401);
     assert.deepEqual(await response.json(), { error: "Sign-in required", code: "UNAUTHORIZED" });
@@ -212,7 +223,8 @@ describe("the service process", () => {
   });
 
   test("on SIGTERM, a request finishing within the grace is answered, one that never ends is closed, and the service exits", { timeout: 60_000 }, async (t) => {
-    const service = await spawnService(t, tempDataDir(t), { ZORVEL_SHUTDOWN_GRACE_MS: "1500" });
+    const storage = await storageOf(t);
+    const service = await spawnService(t, storage.dataDir, { ...storage.env, ZORVEL_SHUTDOWN_GRACE_MS: "1500" });
     const body = JSON.stringify({ token: "not-an-invitation" });
     const head = `POST /api/v1/auth/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
     const finishing = await openRequest(service.url, head, body.slice(0, 5));
@@ -234,15 +246,14 @@ describe("the service process", () => {
   });
 
   test("every save answered before a kill -9 is there after the restart, and replays with its first answer", { timeout: 60_000 }, async (t) => {
-    const dataDir = tempDataDir(t);
-    const db = openDatabase(dataDir);
-    const owner = findOrCreateUser(db, { email: "owner@example.com" });
-    const authorization = `Bearer ${createSession(db, owner.id, { expiresAt: new Date(Date.now() + DAY_MS) }).token}`;
+    const storage = await storageOf(t);
+    const { accounts, projects } = await storage.stores();
+    const owner = await accounts.findOrCreateUser({ email: "owner@example.com" });
+    const authorization = `Bearer ${(await accounts.createSession(owner.id, { expiresAt: new Date(Date.now() + DAY_MS) })).token}`;
     const projectIds = Array.from({ length: 6 }, () => randomUUID());
-    for (const id of projectIds) createProject(db, owner.id, { id, title: "Room", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" });
-    db.close();
+    for (const id of projectIds) await createProject(projects, owner.id, { id, title: "Room", roomType: "majlis", spaceStage: "built", captureMethod: "measurements" });
 
-    const service = await spawnService(t, dataDir, { ZORVEL_INTAKE_SAVE_LIMIT: "1000000" });
+    const service = await spawnService(t, storage.dataDir, { ...storage.env, ZORVEL_INTAKE_SAVE_LIMIT: "1000000" });
     type Answered = { url: string; body: string; answer: string; revision: number };
     const answered: Answered[] = [];
     let killed = false;
@@ -275,7 +286,7 @@ describe("the service process", () => {
     await clients;
     await service.exited;
 
-    const app = startServer(t, dataDir);
+    const app = storage.service();
     for (const id of projectIds) {
       const last = Math.max(0, ...answered.filter((save) => save.url.includes(id)).map((save) => save.revision));
       const read = await send(app, "GET", `/api/v1/projects/${id}/intake`, authorization);

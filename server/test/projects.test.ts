@@ -5,7 +5,6 @@ import type { AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { CreateProjectInputSchema, UNDER_CONSTRUCTION_CAPTURE_MESSAGE, isProject, type Project } from "../../api/projects";
-import { updateProject } from "../src/store/sqlite/projects";
 import { PROJECT_BODY_LIMIT } from "../src/routes/projects";
 import { assertRefusal, send, setUp, signIn, type Fixture } from "./helpers";
 
@@ -23,15 +22,16 @@ async function create(app: FastifyInstance, authorization: string, body: Record<
   return project;
 }
 
-function projectCount(fixture: Fixture): number {
-  return (fixture.db.prepare("SELECT COUNT(*) AS count FROM projects").get() as { count: number }).count;
+async function projectCount(fixture: Fixture): Promise<number> {
+  const [counted] = await fixture.rows<{ count: number }>("SELECT COUNT(*) AS count FROM projects");
+  return counted?.count ?? 0;
 }
 
 const PROJECT_PATHS = ["", "/boq", "/brief", "/moodboards", "/intake"];
 
 describe("creating a project", () => {
   test("answers 201 with the new project at the start of its process", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const body = creation({ captureMethod: "measurements" });
     const project = await create(fixture.app, authorization, body);
@@ -60,7 +60,7 @@ describe("creating a project", () => {
   });
 
   test("stores the normalised input: the id lower-cased, the titles trimmed", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const id = randomUUID();
     const project = await create(fixture.app, authorization, creation({ id: id.toUpperCase(), title: "  Bedroom  ", titleAr: " غرفة النوم " }));
@@ -70,7 +70,7 @@ describe("creating a project", () => {
   });
 
   test("the same creation again gets the same project with 200, and only one is stored", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const body = creation();
     const first = await create(fixture.app, authorization, body);
@@ -82,11 +82,11 @@ describe("creating a project", () => {
       assert.equal(response.statusCode, 200);
       assert.deepEqual(response.json(), { project: first });
     }
-    assert.equal(projectCount(fixture), 1);
+    assert.equal(await projectCount(fixture), 1);
   });
 
   test("a lost answer is made good by the retry: one project", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const body = creation();
     await send(fixture.app, "POST", "/api/v1/projects", authorization, body);
@@ -95,11 +95,11 @@ describe("creating a project", () => {
     assert.equal((retry.json() as { project: Project }).project.id, body.id);
     const list = (await send(fixture.app, "GET", "/api/v1/projects", authorization)).json() as { projects: Project[] };
     assert.equal(list.projects.length, 1);
-    assert.equal(projectCount(fixture), 1);
+    assert.equal(await projectCount(fixture), 1);
   });
 
   test("a known id with another input, or of another owner, is a 409 PROJECT_ID_CONFLICT that changes nothing", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const owner = await signIn(fixture, { email: "owner@example.com" });
     const stranger = await signIn(fixture, { email: "stranger@example.com" });
     const body = creation();
@@ -113,7 +113,7 @@ describe("creating a project", () => {
     for (const use of uses) {
       assertRefusal(await send(fixture.app, "POST", "/api/v1/projects", use.authorization, use.body), 409, "PROJECT_ID_CONFLICT");
     }
-    assert.equal(projectCount(fixture), 1);
+    assert.equal(await projectCount(fixture), 1);
     assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${project.id}`, owner.authorization)).json(), { project });
     assert.deepEqual((await send(fixture.app, "GET", "/api/v1/projects", stranger.authorization)).json(), { projects: [] });
   });
@@ -136,12 +136,12 @@ describe("creating a project", () => {
   ];
   for (const entry of invalid) {
     test(`refuses ${entry.name} with 400 INVALID_PROJECT_INPUT and stores nothing`, async (t) => {
-      const fixture = setUp(t);
+      const fixture = await setUp(t);
       const { authorization } = await signIn(fixture);
       const response = await send(fixture.app, "POST", "/api/v1/projects", authorization, entry.body);
       assertRefusal(response, 400, "INVALID_PROJECT_INPUT");
       if (entry.message) assert.match((response.json() as { error: string }).error, entry.message);
-      assert.equal(projectCount(fixture), 0);
+      assert.equal(await projectCount(fixture), 0);
     });
   }
 
@@ -157,7 +157,7 @@ describe("creating a project", () => {
   ];
   for (const entry of broken) {
     test(`refuses ${entry.name} with ${entry.status} ${entry.code}`, async (t) => {
-      const fixture = setUp(t);
+      const fixture = await setUp(t);
       const { authorization } = await signIn(fixture);
       const response = await fixture.app.inject({
         method: "POST",
@@ -166,21 +166,21 @@ describe("creating a project", () => {
         payload: entry.body,
       });
       assertRefusal(response, entry.status, entry.code);
-      assert.equal(projectCount(fixture), 0);
+      assert.equal(await projectCount(fixture), 0);
     });
   }
 
   test("without a session is refused with 401 before the body is looked at", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     assertRefusal(await send(fixture.app, "POST", "/api/v1/projects", undefined, creation()), 401, "UNAUTHORIZED");
     assertRefusal(await send(fixture.app, "POST", "/api/v1/projects", "Bearer nope", "t".repeat(PROJECT_BODY_LIMIT + 1)), 401, "UNAUTHORIZED");
-    assert.equal(projectCount(fixture), 0);
+    assert.equal(await projectCount(fixture), 0);
   });
 });
 
 describe("the projects list", () => {
   test("holds the user's own projects, newest first, each a project record", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture, { email: "a@example.com" });
     const other = await signIn(fixture, { email: "b@example.com" });
     const first = await create(fixture.app, authorization, creation({ title: "First" }));
@@ -198,17 +198,17 @@ describe("the projects list", () => {
   });
 
   test("is empty for a new user, and refused with 401 without a session", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     assert.deepEqual((await send(fixture.app, "GET", "/api/v1/projects", authorization)).json(), { projects: [] });
     assertRefusal(await send(fixture.app, "GET", "/api/v1/projects"), 401, "UNAUTHORIZED");
   });
 
   test("shows what the design team set on a project", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const project = await create(fixture.app, authorization, creation());
-    updateProject(fixture.db, project.id, { currentPhase: "render", titleAr: "المجلس", room: { lengthMm: 4200, widthMm: 3600, heightMm: null } });
+    await fixture.stores.projects.update(project.id, { currentPhase: "render", titleAr: "المجلس", room: { lengthMm: 4200, widthMm: 3600, heightMm: null } });
     const { projects } = (await send(fixture.app, "GET", "/api/v1/projects", authorization)).json() as { projects: Project[] };
     assert.deepEqual(
       projects.map(({ currentPhase, titleAr, roomLengthMm, roomWidthMm, roomHeightMm }) => ({ currentPhase, titleAr, roomLengthMm, roomWidthMm, roomHeightMm })),
@@ -219,7 +219,7 @@ describe("the projects list", () => {
 
 describe("one project and its records", () => {
   test("are given to the owner, for the id in either case, always with the lower-case id", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const project = await create(fixture.app, authorization, creation());
     for (const id of [project.id, project.id.toUpperCase()]) {
@@ -231,7 +231,7 @@ describe("one project and its records", () => {
   });
 
   test("a new project has no estimates, no brief and no moodboards", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const { id } = await create(fixture.app, authorization, creation());
     assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${id}/boq`, authorization)).json(), { boqs: {} });
@@ -240,18 +240,18 @@ describe("one project and its records", () => {
   });
 
   test("estimates and a brief set for the project are given as stored", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const { id } = await create(fixture.app, authorization, creation());
     const boqs = { luxury: { requiresApproval: true, lines: [{ item: "Marble" }], totalAed: 18400 } };
     const brief = { roomType: "majlis", budgetTier: "luxury" };
-    updateProject(fixture.db, id, { estimates: boqs, brief });
+    await fixture.stores.projects.update(id, { estimates: boqs, brief });
     assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${id.toUpperCase()}/boq`, authorization)).json(), { boqs });
     assert.deepEqual((await send(fixture.app, "GET", `/api/v1/projects/${id}/brief`, authorization)).json(), { brief });
   });
 
   test("are 404 PROJECT_NOT_FOUND to another user, alike with an unknown id", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const owner = await signIn(fixture, { email: "owner@example.com" });
     const stranger = await signIn(fixture, { email: "stranger@example.com" });
     const { id } = await create(fixture.app, owner.authorization, creation());
@@ -279,18 +279,18 @@ describe("one project and its records", () => {
   ];
   for (const id of hostileIds) {
     test(`the id "${id.slice(0, 40)}" is 404 PROJECT_NOT_FOUND on every project path`, async (t) => {
-      const fixture = setUp(t);
+      const fixture = await setUp(t);
       const { authorization } = await signIn(fixture);
       await create(fixture.app, authorization, creation());
       for (const path of PROJECT_PATHS) {
         assertRefusal(await send(fixture.app, "GET", `/api/v1/projects/${id}${path}`, authorization), 404, "PROJECT_NOT_FOUND");
       }
-      assert.equal(projectCount(fixture), 1);
+      assert.equal(await projectCount(fixture), 1);
     });
   }
 
   test("without a live session every hostile id is 401, on project paths and photo paths alike", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     await create(fixture.app, (await signIn(fixture)).authorization, creation());
     // Ids the router itself refuses (too long, broken encoding) as well as those the routes refuse.
     const ids = [...hostileIds, "%zz", "%E0%A4%A"];
@@ -304,7 +304,7 @@ describe("one project and its records", () => {
   });
 
   test("dot segments sent as they are over a real connection are 404 PROJECT_NOT_FOUND", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     await fixture.app.listen({ host: "127.0.0.1", port: 0 });
     const { port } = fixture.app.server.address() as AddressInfo;
@@ -331,7 +331,7 @@ describe("one project and its records", () => {
 
 describe("project routes over HTTP", () => {
   test("a preflight for an intake save from the app's origin is answered 204 without a session", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const response = await fixture.app.inject({
       method: "OPTIONS",
       url: `/api/v1/projects/${randomUUID()}/intake`,
@@ -342,7 +342,7 @@ describe("project routes over HTTP", () => {
   });
 
   test("a method a project path does not take is 405 naming the ones it does", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const intake = await send(fixture.app, "DELETE", `/api/v1/projects/${randomUUID()}/intake`, authorization);
     assertRefusal(intake, 405, "METHOD_NOT_ALLOWED");
@@ -363,7 +363,7 @@ describe("text is stored exactly or refused", () => {
     `{"id":"${id}","title":"${title}","roomType":"majlis","spaceStage":"built","captureMethod":"measurements"}`;
 
   test("a lone surrogate or broken UTF-8 is refused with each family's 400 input code", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const id = randomUUID();
     assert.equal((await send(fixture.app, "POST", "/api/v1/projects", authorization, creation(id, "Majlis"))).statusCode, 201);
@@ -387,7 +387,7 @@ describe("text is stored exactly or refused", () => {
   });
 
   test("text outside the basic plane comes back exactly as sent", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const id = randomUUID();
     const title = "Majlis \u{1F3E0} مجلس \u{1F6CB}";

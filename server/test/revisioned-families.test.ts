@@ -30,7 +30,7 @@ const FAMILIES = [
 
 for (const family of FAMILIES) {
   test(`${family.route}: an invalid body under an accepted mutation id is that id's conflict; under a new id, bad input`, async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture, { email: "owner@example.com" });
     const id = randomUUID();
     const created = await send(fixture.app, "POST", "/api/v1/projects", authorization, {

@@ -6,15 +6,15 @@ import { describe, test } from "node:test";
 import { ESTIMATE_TIERS, isProject, type EstimateTier, type Project } from "../../api/projects";
 import { ESTIMATE_PRESETS, SeedUsageError, estimatePreset, parseRoomSize, parseSeedCommandLine } from "../src/seed";
 import { PROJECT_PHASES } from "../../api/projects";
-import { REPO_ROOT, send, setUp, signIn } from "./helpers";
+import { REPO_ROOT, send, setUp, signIn, storageEnv, type Fixture } from "./helpers";
 
 type Finished = { code: number | null; stdout: string; stderr: string };
 
-function seedCli(args: string[], dataDir: string): Promise<Finished> {
+function seedCli(args: string[], fixture: Fixture): Promise<Finished> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server", "src", "seed-cli.ts"), ...args], {
       cwd: REPO_ROOT,
-      env: { ...process.env, ZORVEL_DATA_DIR: dataDir },
+      env: { ...process.env, ...storageEnv(fixture.storage), ZORVEL_DATA_DIR: fixture.dataDir },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let stdout = "";
@@ -95,12 +95,12 @@ describe("estimate presets", () => {
 
 describe("the seed command", () => {
   test("sets phase, Arabic title, estimates and size, as the service then answers them", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture, { email: "layla@example.com" });
     const id = randomUUID();
     await send(fixture.app, "POST", "/api/v1/projects", authorization, { id, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos" });
 
-    const result = await seedCli(["--project", id, "--phase", "layout", "--title-ar", "المجلس", "--estimates", "demo", "--room", "4200x3600"], fixture.dataDir);
+    const result = await seedCli(["--project", id, "--phase", "layout", "--title-ar", "المجلس", "--estimates", "demo", "--room", "4200x3600"], fixture);
     assert.equal(result.code, 0, result.stderr);
     const printed = JSON.parse(result.stdout) as { project: Project; estimateTiers: string[] };
     assert.deepEqual(printed.estimateTiers, ["essential", "premium", "luxury"]);
@@ -114,13 +114,13 @@ describe("the seed command", () => {
   });
 
   test("--email acts on that user's newest project", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture, { email: "omar@example.com" });
     const ids = [randomUUID(), randomUUID()];
     for (const id of ids) {
       await send(fixture.app, "POST", "/api/v1/projects", authorization, { id, title: "Room", roomType: "bedroom", spaceStage: "built", captureMethod: "photos" });
     }
-    const result = await seedCli(["--email", "Omar@example.com", "--phase", "awaiting_survey"], fixture.dataDir);
+    const result = await seedCli(["--email", "Omar@example.com", "--phase", "awaiting_survey"], fixture);
     assert.equal(result.code, 0, result.stderr);
     const { projects } = (await send(fixture.app, "GET", "/api/v1/projects", authorization)).json() as { projects: Project[] };
     assert.deepEqual(
@@ -133,18 +133,18 @@ describe("the seed command", () => {
   });
 
   test("fails with 1 for an unknown project and 2 with its usage for bad arguments", async (t) => {
-    const fixture = setUp(t);
-    const unknown = await seedCli(["--project", randomUUID(), "--phase", "boq"], fixture.dataDir);
+    const fixture = await setUp(t);
+    const unknown = await seedCli(["--project", randomUUID(), "--phase", "boq"], fixture);
     assert.equal(unknown.code, 1);
     assert.match(unknown.stderr, /No such project/);
-    const bad = await seedCli(["--phase", "boq"], fixture.dataDir);
+    const bad = await seedCli(["--phase", "boq"], fixture);
     assert.equal(bad.code, 2);
     assert.match(bad.stderr, /Usage: /);
   });
 
   test("--help describes every phase the app names and what each estimates preset seeds", async (t) => {
-    const fixture = setUp(t);
-    const help = await seedCli(["--help"], fixture.dataDir);
+    const fixture = await setUp(t);
+    const help = await seedCli(["--help"], fixture);
     assert.equal(help.code, 0);
     for (const phase of PROJECT_PHASES) assert.match(help.stdout, new RegExp(`\\b${phase}\\b`));
     for (const preset of ESTIMATE_PRESETS) assert.match(help.stdout, new RegExp(`^ +${preset} +\\S`, "m"));
@@ -178,7 +178,7 @@ describe("the seed command on style references", () => {
   });
 
   test("a new version changes the page and the preview; a withdrawal takes the reference off every page", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture, { email: "layla@example.com" });
     const id = randomUUID();
     await send(fixture.app, "POST", "/api/v1/projects", authorization, { id, title: "Majlis", roomType: "majlis", spaceStage: "built", captureMethod: "photos" });
@@ -188,7 +188,7 @@ describe("the seed command on style references", () => {
     };
     const before = firstPage.references[0]!;
 
-    const renewed = await seedCli(["--new-reference-version", before.referenceId], fixture.dataDir);
+    const renewed = await seedCli(["--new-reference-version", before.referenceId], fixture);
     assert.equal(renewed.code, 0, renewed.stderr);
     const printed = JSON.parse(renewed.stdout) as { reference: { version: number; assetVersion: string; withdrawn: boolean } };
     assert.deepEqual([printed.reference.version, printed.reference.withdrawn], [2, false]);
@@ -196,12 +196,12 @@ describe("the seed command on style references", () => {
     const { assetVersion } = printed.reference;
     assert.deepEqual(after, { ...before, assetVersion, previewPath: before.previewPath.replace(before.assetVersion, assetVersion) });
 
-    const withdrawn = await seedCli(["--withdraw-reference", before.referenceId], fixture.dataDir);
+    const withdrawn = await seedCli(["--withdraw-reference", before.referenceId], fixture);
     assert.equal(withdrawn.code, 0, withdrawn.stderr);
     const next = ((await send(fixture.app, "GET", pageUrl, authorization)).json() as typeof firstPage).references[0]!;
     assert.notEqual(next.referenceId, before.referenceId);
 
-    const unknown = await seedCli(["--new-reference-version", REFERENCE], fixture.dataDir);
+    const unknown = await seedCli(["--new-reference-version", REFERENCE], fixture);
     assert.equal(unknown.code, 1);
     assert.match(unknown.stderr, /No such available style reference/);
   });

@@ -216,7 +216,7 @@ function heldUpload(url: string, headers: Record<string, string>, bytes: Buffer)
 
 describe("size limits reach the client", () => {
   test("a 13 MiB photo sent by fetch, with or without a declared length, gets the 413 and leaves no file", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
@@ -245,7 +245,7 @@ describe("size limits reach the client", () => {
   });
 
   test("a JSON body over its limit sent by fetch, with or without a declared length, gets the 413", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const base = await listen(fixture.app);
     const body = Buffer.from(JSON.stringify({ token: "x".repeat(24 * MiB) }));
     const url = `${base}/api/v1/auth/session`;
@@ -258,7 +258,7 @@ describe("size limits reach the client", () => {
   });
 
   test("a client that reads only after sending its whole body still gets the 413, for photos and JSON alike", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const port = Number(new URL(await listen(fixture.app)).port);
@@ -285,7 +285,7 @@ describe("size limits reach the client", () => {
   });
 
   test("a chunked photo in 1 MiB writes is refused at 12 MiB, the limit falling on a write boundary", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
@@ -299,7 +299,7 @@ describe("size limits reach the client", () => {
   });
 
   test("after the answer, the rest is discarded only for a bounded size and time", async (t) => {
-    const fixture = setUp(t, { lingerMaxBytes: 2 * MiB, lingerMaxMs: 400 });
+    const fixture = await setUp(t, { lingerMaxBytes: 2 * MiB, lingerMaxMs: 400 });
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const { port } = new URL(await listen(fixture.app));
@@ -337,7 +337,7 @@ describe("size limits reach the client", () => {
   });
 
   test("past the bound of uploads at once, the next is answered 503 with a retry hint", async (t) => {
-    const fixture = setUp(t, { uploadConcurrency: 1 });
+    const fixture = await setUp(t, { uploadConcurrency: 1 });
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);
@@ -365,7 +365,7 @@ describe("size limits reach the client", () => {
 
 describe("upload slots", () => {
   test("one account's stalled uploads hold only its share; another account's upload is taken meanwhile", async (t) => {
-    const fixture = setUp(t);
+    const fixture = await setUp(t);
     const owner = await signIn(fixture, { email: "owner@example.com" });
     const other = await signIn(fixture, { email: "other@example.com" });
     const ownProject = await createProject(fixture, owner.authorization);
@@ -403,7 +403,7 @@ describe("upload slots", () => {
   });
 
   test("a body trickling in slower than the pace is answered 408 and frees its slot long before the request time-out", async (t) => {
-    const fixture = setUp(t, { uploadsPerUser: 1, uploadPace: { minBytesPerSecond: 1000, windowMs: 300 } });
+    const fixture = await setUp(t, { uploadsPerUser: 1, uploadPace: { minBytesPerSecond: 1000, windowMs: 300 } });
     const { authorization } = await signIn(fixture);
     const projectId = await createProject(fixture, authorization);
     const base = await listen(fixture.app);

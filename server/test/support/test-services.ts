@@ -442,10 +442,9 @@ export async function testDatabase(): Promise<{ url: string; release(): Promise<
 
 /**
  * The storage a service test runs on: SQLite and the data folder, or, in the PostgreSQL + S3
- * step, a fresh database of its own and a key prefix of its own on the started servers.
+ * step (or on the servers `given`), a fresh database of its own and a key prefix of its own.
  */
-export async function testStorageSettings(sweepGraceMs = 3_600_000): Promise<StorageSettings> {
-  const given = testServicesFromEnv();
+export async function testStorageSettings(sweepGraceMs = 3_600_000, given: TestServiceSettings | null = testServicesFromEnv()): Promise<StorageSettings> {
   if (!given) return { database: { kind: "sqlite" }, objectStore: { kind: "folder" }, sweepGraceMs };
   const url = new URL(given.objectStore);
   return {

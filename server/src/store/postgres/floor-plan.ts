@@ -3,9 +3,17 @@ import type { FloorPlanReads, FloorPlanReviewSave, FloorPlanStore } from "../sto
 import { query, transaction, type PostgresClient, type PostgresPool } from "./pool";
 import { postgresRevisionedStore } from "./revisioned";
 
-/** The reads on one connection; inside a transaction they see its state. */
+/**
+ * The reads on one connection; inside a transaction they see its state. Reads asked for
+ * together run one after the other: a connection runs one statement at a time.
+ */
 function floorPlanReads(client: PostgresClient): FloorPlanReads {
-  const one = async <Row extends object>(sql: string, values: unknown[]): Promise<Row | undefined> => (await client.query<Row>(sql, values)).rows[0];
+  let previous: Promise<unknown> = Promise.resolve();
+  const one = <Row extends object>(sql: string, values: unknown[]): Promise<Row | undefined> => {
+    const answer = previous.then(() => client.query<Row>(sql, values)).then((result) => result.rows[0]);
+    previous = answer.catch(() => undefined);
+    return answer;
+  };
   return {
     currentAsset: async (projectId) =>
       assetFromRow(await one<AssetRow>(`SELECT ${FLOOR_PLAN_ASSET_COLUMNS} FROM floor_plan_assets WHERE project_id = $1 ORDER BY position DESC LIMIT 1`, [projectId])),

@@ -46,6 +46,9 @@ export function createPostgresPool(url: string, options: PostgresPoolOptions = {
   });
   // A broken idle connection is dropped by the pool; without a listener it would end the process.
   pool.on("error", () => undefined);
+  // A connection that breaks while checked out also emits its error: its statement rejects with
+  // it and the holder releases it as broken, so the event itself must not end the process.
+  pool.on("connect", (client) => client.on("error", () => undefined));
   return pool;
 }
 

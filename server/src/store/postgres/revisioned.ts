@@ -61,6 +61,8 @@ export function postgresRevisionedStore<Input, Reads>(pool: PostgresPool, tables
     },
     inSave: (projectId, mutationId, work) =>
       transaction(pool, async (client) => {
+        // The lock is a statement of its own: under read committed, a statement that waited for
+        // a lock still reads other tables as of before the wait, so a revision read in it is stale.
         await client.query("SELECT 1 FROM projects WHERE id = $1 FOR UPDATE", [projectId]);
         return inSaveTransaction(client, async () => work({
           async state() {
