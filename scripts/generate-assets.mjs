@@ -519,7 +519,7 @@ async function writeHomePicture(previewDir) {
   writeIfChanged(join(assets, "zorvel", "majlis.jpeg"), jpeg);
   // The browser's copies: WebP at the widths the page offers, so a phone decodes what it shows.
   for (const width of HOME_PICTURE.widths) {
-    const webp = await sharp(jpeg).resize(width, null, { kernel: "lanczos3" }).webp({ quality: 82, effort: 6, smartSubsample: true }).toBuffer();
+    const webp = await sharp(jpeg).resize(width, null, { kernel: "linear" }).webp({ quality: 85, effort: 6, smartSubsample: true }).toBuffer();
     writeIfChanged(join(assets, "zorvel", `majlis-${width}.webp`), webp);
   }
   if (previewDir) {

@@ -1,12 +1,12 @@
-import { bundledAssetUri } from "../../platform/bundled-asset";
+import { bundledAssetUri, type BundledFile } from "../../platform/bundled-asset";
 import { homePictureStyle } from "./home-picture-style";
 import layout from "./home-picture.json";
 
 // One WebP per width the page offers (the build preloads the same set for `/`).
-const SOURCES: Record<string, number> = {
-  512: require("../../assets/zorvel/majlis-512.webp"),
-  768: require("../../assets/zorvel/majlis-768.webp"),
-  1024: require("../../assets/zorvel/majlis-1024.webp"),
+const SOURCES: Record<string, BundledFile> = {
+  510: require("../../assets/zorvel/majlis-510.webp"),
+  765: require("../../assets/zorvel/majlis-765.webp"),
+  1020: require("../../assets/zorvel/majlis-1020.webp"),
   1200: require("../../assets/zorvel/majlis-1200.webp"),
 };
 
@@ -26,7 +26,6 @@ export function HomePicture({ label }: Props) {
       srcSet={srcSet}
       sizes={layout.sizes}
       alt={label}
-      decoding="async"
       fetchPriority="high"
       draggable={false}
       style={{ ...homePictureStyle, display: "block", objectFit: "cover", objectPosition: "center" }}
