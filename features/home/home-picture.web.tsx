@@ -6,6 +6,7 @@ import layout from "./home-picture.json";
 const SOURCES: Record<string, BundledFile> = {
   510: require("../../assets/zorvel/majlis-510.webp"),
   765: require("../../assets/zorvel/majlis-765.webp"),
+  900: require("../../assets/zorvel/majlis-900.webp"),
   1020: require("../../assets/zorvel/majlis-1020.webp"),
   1200: require("../../assets/zorvel/majlis-1200.webp"),
 };
