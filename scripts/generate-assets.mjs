@@ -1,6 +1,6 @@
 // Writes every generated file under assets/: the fonts copied from their packages, the brand
-// icons as SVG, the home picture, the app icon and the splash mark. Deterministic; re-run after
-// changing a drawing:
+// icons as SVG, the home picture (a JPEG for phones, WebP copies at the widths the web page
+// offers), the app icon and the splash mark. Deterministic; re-run after changing a drawing:
 //
 //   node --import tsx scripts/generate-assets.mjs [--preview /tmp/zorvel-previews]
 //
