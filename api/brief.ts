@@ -1,5 +1,6 @@
 import { z } from "zod";
 
+import { briefComplete } from "./brief-progress";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
 import { intakeProjectId, LOWER_CASE_UUID_PATTERN, sameNormalisedJson, utf8ByteLength, UUID_PATTERN, type RequestFn } from "./request";
@@ -386,12 +387,9 @@ export function briefPreferencesSchemaForRoom(roomType: unknown): BriefRoomSchem
   return schema;
 }
 
-/** What a project without a saved brief edits, saved against revision 0. */
-/** Whether the brief holds what design needs: a style and at least one real reference image. */
-export function briefComplete(draft: Pick<ProjectBriefPreferencesDraft, "styleIntent">): boolean {
-  return draft.styleIntent.items.length > 0 && draft.styleIntent.samples.length > 0;
-}
+export { briefComplete };
 
+/** What a project without a saved brief edits, saved against revision 0. */
 export function createEmptyProjectBriefPreferencesDraft(): ProjectBriefPreferencesDraft {
   return {
     schemaVersion: 1,

@@ -1,5 +1,6 @@
 import { z } from "zod";
 
+import { DEVELOPER_HANDOVER_ITEMS, type DeveloperHandoverItemKey } from "./developer-handover-items";
 import { intakeProjectId, sameNormalisedJson, utf8ByteLength, type RequestFn } from "./request";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
@@ -9,18 +10,7 @@ export const MAX_DEVELOPER_HANDOVER_INPUT_BYTES = 4096;
 
 export const MAX_DEVELOPER_HANDOVER_REVISION = 2147483647;
 
-export const DEVELOPER_HANDOVER_ITEMS = [
-  { key: "kitchen", en: "Fitted kitchen", ar: "المطبخ الجاهز" },
-  { key: "bathrooms", en: "Bathrooms", ar: "الحمامات" },
-  { key: "wardrobes", en: "Built-in wardrobes", ar: "الخزائن المدمجة" },
-  { key: "flooring", en: "Flooring", ar: "الأرضيات" },
-  { key: "airConditioning", en: "Air conditioning", ar: "التكييف" },
-  { key: "lighting", en: "Lighting", ar: "الإضاءة" },
-  { key: "doors", en: "Doors", ar: "الأبواب" },
-  { key: "paint", en: "Paint", ar: "الدهان" },
-] as const;
-
-export type DeveloperHandoverItemKey = (typeof DEVELOPER_HANDOVER_ITEMS)[number]["key"];
+export { DEVELOPER_HANDOVER_ITEMS, type DeveloperHandoverItemKey };
 
 export const DEVELOPER_HANDOVER_ANSWERS = ["provided", "not_provided", "unsure"] as const;
 

@@ -1,6 +1,6 @@
 // Writes every generated file under assets/: the fonts copied from their packages, the brand
-// icons as SVG, the home picture, the app icon and the splash mark. Deterministic; re-run after
-// changing a drawing:
+// icons as SVG, the home picture (a JPEG for phones, WebP copies at the widths the web page
+// offers), the app icon and the splash mark. Deterministic; re-run after changing a drawing:
 //
 //   node --import tsx scripts/generate-assets.mjs [--preview /tmp/zorvel-previews]
 //
@@ -19,6 +19,7 @@ import { BRAND_ICON_FILES, BRAND_ICON_NAMES, iconSvgText } from "../ui/icon-draw
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const assets = join(root, "assets");
 const require = createRequire(import.meta.url);
+const HOME_PICTURE = JSON.parse(readFileSync(join(root, "features", "home", "home-picture.json"), "utf8"));
 
 const GREEN = "#175C56";
 const CREAM = "#F6F4ED";
@@ -516,6 +517,11 @@ async function writeHomePicture(previewDir) {
     .jpeg({ quality: 80, progressive: true, mozjpeg: true, chromaSubsampling: "4:2:0" })
     .toBuffer();
   writeIfChanged(join(assets, "zorvel", "majlis.jpeg"), jpeg);
+  // The browser's copies: WebP at the widths the page offers, so a phone decodes what it shows.
+  for (const width of HOME_PICTURE.widths) {
+    const webp = await sharp(jpeg).resize(width, null, { kernel: "linear" }).webp({ quality: 85, effort: 6, smartSubsample: true }).toBuffer();
+    writeIfChanged(join(assets, "zorvel", `majlis-${width}.webp`), webp);
+  }
   if (previewDir) {
     writeFileSync(join(previewDir, "majlis.svg"), svg);
     // what a phone shows: full width, 238 high, cover crop

@@ -92,7 +92,16 @@ export function createStaticServer(dir) {
     },
   });
   const preloads = settings.preloads ?? {};
-  const linkFor = (route) => (preloads[route] ?? []).map((href) => `<${href}>; rel=preload; as=image`).join(", ");
+  // A picture offered at several widths is announced with the same set and sizes as its <img>,
+  // so the browser fetches the copy the page will draw.
+  const linkFor = (route) =>
+    (preloads[route] ?? [])
+      .map((picture) => {
+        const { href, srcset, sizes } = typeof picture === "string" ? { href: picture } : picture;
+        const choice = srcset ? `; imagesrcset="${srcset}"; imagesizes="${sizes ?? "100vw"}"` : "";
+        return `<${href}>; rel=preload; as=image; fetchpriority=high${choice}`;
+      })
+      .join(", ");
   // The folder itself is not listed: its address is the app's first screen.
   app.get("/", (_request, reply) => {
     const link = linkFor("/");

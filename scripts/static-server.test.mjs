@@ -15,6 +15,7 @@ import { createStaticServer, HOST_SETTINGS_FILE, listen } from "./static-server.
 
 const BUNDLE = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
 const PICTURE = "/assets/assets/zorvel/majlis.f5a75ae83377f15460a062b6a08b2e2c.webp";
+const WIDE = "/assets/assets/zorvel/majlis-1024.0123456789abcdef0123456789abcdef.webp";
 const STYLE = "#root { display: flex; }";
 const SERVICE = "https://api.example.test";
 const SECRET = "secret outside the build";
@@ -54,7 +55,7 @@ before(async () => {
     "fonts/Inter.woff2": Buffer.alloc(4096, 1),
     "fonts/decode.js": "document.fonts && document.fonts.load('16px Inter');\n".repeat(20),
     "robots.txt": "User-agent: *\nDisallow:\n",
-    [HOST_SETTINGS_FILE]: JSON.stringify({ serviceOrigin: SERVICE, styleHashes: ["'sha256-runtime='"], preloads: { "/": [PICTURE] } }),
+    [HOST_SETTINGS_FILE]: JSON.stringify({ serviceOrigin: SERVICE, styleHashes: ["'sha256-runtime='"], preloads: { "/": [{ href: PICTURE, srcset: `${PICTURE} 512w, ${WIDE} 1024w`, sizes: "512px" }] } }),
   };
   for (const [name, content] of Object.entries(files)) {
     const file = path.join(root, name);
@@ -177,7 +178,10 @@ describe("paths", () => {
   });
 
   test("the picture a route draws first is announced for that route only", async () => {
-    assert.equal((await get("/")).headers.link, `<${PICTURE}>; rel=preload; as=image`);
+    assert.equal(
+      (await get("/")).headers.link,
+      `<${PICTURE}>; rel=preload; as=image; fetchpriority=high; imagesrcset="${PICTURE} 512w, ${WIDE} 1024w"; imagesizes="512px"`,
+    );
     for (const route of ["/sign-in", "/robots.txt", BUNDLE]) assert.equal((await get(route)).headers.link, undefined, route);
   });
 

@@ -79,12 +79,20 @@ function loadSharedChunkLater(outDir) {
 
 /**
  * Pictures a route draws first, fetched alongside the scripts (the host announces them in a
- * `Link` header for that route) instead of after the screen has run: `/` shows the majlis.
+ * `Link` header for that route) instead of after the screen has run: `/` shows the majlis, in
+ * the WebP widths its `<img>` offers.
  */
 function routePreloads(outDir) {
   const folder = path.join(outDir, "assets", "assets", "zorvel");
-  const majlis = readdirSync(folder).find((name) => /^majlis\.[0-9a-f]+\.jpeg$/.test(name));
-  return majlis ? { "/": [`/assets/assets/zorvel/${majlis}`] } : {};
+  const { widths, sizes } = JSON.parse(readFileSync(path.join(ROOT, "features", "home", "home-picture.json"), "utf8"));
+  const names = readdirSync(folder);
+  const copies = widths.flatMap((width) => {
+    const name = names.find((file) => new RegExp(`^majlis-${width}\\.[0-9a-f]+\\.webp$`).test(file));
+    return name ? [{ width, href: `/assets/assets/zorvel/${name}` }] : [];
+  });
+  if (copies.length !== widths.length) throw new Error("The build is missing a WebP copy of the home picture");
+  const srcset = copies.map(({ width, href }) => `${href} ${width}w`).join(", ");
+  return { "/": [{ href: copies[0].href, srcset, sizes }] };
 }
 
 const args = process.argv.slice(2);

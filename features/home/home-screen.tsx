@@ -1,12 +1,11 @@
 import { useRouter } from "expo-router";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
 import { BrandIcon, BrandText, Page, PrimaryButton, rowStyle, ui } from "../../ui/kit";
-
-const majlis = require("../../assets/zorvel/majlis.jpeg");
+import { HomePicture } from "./home-picture";
 
 export function HomeScreen() {
   const { t, isRTL } = useLocale();
@@ -24,14 +23,7 @@ export function HomeScreen() {
           "Discover ideas for your space, then sign in to start designing.",
         )}
       </BrandText>
-      <Image
-        source={majlis}
-        resizeMode="cover"
-        style={styles.picture}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={t("إلهام لتصميم مجلس دافئ بألوان طبيعية", "A warm majlis with natural materials")}
-      />
+      <HomePicture label={t("إلهام لتصميم مجلس دافئ بألوان طبيعية", "A warm majlis with natural materials")} />
       <PrimaryButton title={t("ابدأ مشروعك", "Start your project")} onPress={() => router.push("/new-project")} />
 
       <Pressable accessibilityRole="button" style={({ pressed }) => [ui.card, pressed && styles.pressed]} onPress={() => router.push("/inspiration")}>
@@ -65,7 +57,6 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   heading: { fontSize: 30, lineHeight: 46, fontWeight: "700" },
-  picture: { width: "100%", height: 238, borderRadius: 24, backgroundColor: Brand.selected },
   cardHead: { alignItems: "center", gap: 10 },
   cardTitle: { flex: 1, fontSize: 16, lineHeight: 26, fontWeight: "700" },
   caption: { color: Brand.muted },

@@ -1,6 +1,7 @@
 import type { ProjectBriefPreferencesDto } from "../../api/brief";
-import { briefComplete } from "../../api/brief";
-import { DEVELOPER_HANDOVER_ITEMS, type ProjectDeveloperHandoverDto } from "../../api/developer-handover";
+import { briefComplete } from "../../api/brief-progress";
+import type { ProjectDeveloperHandoverDto } from "../../api/developer-handover";
+import { DEVELOPER_HANDOVER_ITEMS } from "../../api/developer-handover-items";
 import type { FloorPlanState } from "../../api/floor-plan";
 import type { ProjectIntakeDraft } from "../../api/intake";
 import { CAPTURE_SHOT_COUNT } from "./capture-model";
