@@ -7,6 +7,7 @@ import {
   type Project,
   type ProjectIntakeDto,
 } from "../../api/projects";
+import { isZorvelApiError } from "../../api/errors";
 import { createDraftRequestGuard } from "../geometry/draft-request-guard";
 import { classifySaveFailure, type SaveFailureRow } from "../geometry/draft-save-failure";
 import { snapshotFloorPlanOperation, type FloorPlanOperation, type FloorPlanSelection } from "./floor-plan-image";
@@ -35,6 +36,8 @@ export type FloorPlanSnapshot = {
   selection: { byteLength: number; mimeType: FloorPlanUploadMimeType } | null;
   pending: FloorPlanRequestKind | null;
   error: FloorPlanError | null;
+  /** The service's refusal code behind `error`, when the service gave one. */
+  errorCode: string | null;
 };
 
 type UploadOperation = Extract<FloorPlanOperation, { kind: "upload" }>;
@@ -139,6 +142,7 @@ const INITIAL: FloorPlanSnapshot = {
   selection: null,
   pending: null,
   error: null,
+  errorCode: null,
 };
 
 /**
@@ -157,7 +161,9 @@ export function createFloorPlanController(operations: FloorPlanControllerOperati
   let selection: FloorPlanSelection | null = null;
 
   function publish(changes: Partial<FloorPlanSnapshot>, notify = true): void {
-    snapshot = { ...snapshot, ...changes };
+    // A new error without its own code never keeps the code of the one before.
+    const code = "error" in changes && !("errorCode" in changes) ? { errorCode: null } : {};
+    snapshot = { ...snapshot, ...changes, ...code };
     if (notify) for (const listener of [...listeners]) listener();
   }
 
@@ -197,7 +203,8 @@ export function createFloorPlanController(operations: FloorPlanControllerOperati
       const { error, outcome } = floorPlanSaveFailure(failure);
       // "retry" keeps the request: the service may already have applied it.
       guard.finish(epoch, outcome);
-      publish({ error, pending: guard.hasPending(epoch) ? operation.kind : null });
+      const errorCode = isZorvelApiError(failure) ? (failure.code ?? null) : null;
+      publish({ error, errorCode, pending: guard.hasPending(epoch) ? operation.kind : null });
       return false;
     } finally {
       if (current(epoch)) publish({ busy: false });

@@ -73,6 +73,9 @@ const TEXT = {
     conflict: "The plan or measurements changed on another device. Reload the saved version before continuing.",
     reload: "Reload saved version",
     back: "Back",
+    refused: "The image or review was not accepted. Check the image and measurements, then try again.",
+    overBytes: "The file is over the 12 MiB limit.",
+    overPixels: "The image is over the 50-megapixel limit.",
   },
   ar: {
     titleLoading: "مخطط المساحة",
@@ -122,6 +125,9 @@ const TEXT = {
     conflict: "تغيّر المخطط أو المقاسات في جهاز آخر. حمّل النسخة المحفوظة قبل المتابعة.",
     reload: "تحميل النسخة المحفوظة",
     back: "رجوع",
+    refused: "لم يُقبل الملف أو تأكيد المراجعة. راجع الصورة والمقاسات ثم أعد المحاولة.",
+    overBytes: "حجم الملف يتجاوز الحد المسموح، وهو 12 ميغابايت.",
+    overPixels: "أبعاد الصورة تتجاوز الحد المسموح، وهو 50 ميغابكسل.",
   },
 } as const;
 
@@ -406,6 +412,28 @@ describe.each<Locale>(["en", "ar"])("floor-plan screen (%s)", (locale) => {
     await act(async () => setScreenFocused(true));
     expect(await screen.findByText(L.stale)).toBeTruthy();
     expect(screen.getByText(locale === "en" ? "4.5 m × 3 m" : "4.5 m × 3 m")).toBeTruthy();
+  });
+
+  test.each<[string, number, string, "overBytes" | "overPixels" | null]>([
+    ["too many bytes", 413, "FLOOR_PLAN_TOO_LARGE", "overBytes"],
+    ["too many pixels", 413, "FLOOR_PLAN_DIMENSIONS_EXCEEDED", "overPixels"],
+    ["malformed input", 400, "INVALID_FLOOR_PLAN_INPUT", null],
+  ])("a refused upload (%s) keeps the refusal notice and names the limit it passed", async (_name, status, code, limit) => {
+    floorPlanService({ asset: null });
+    await open(locale, L.headingNone);
+    device.queuePick({ kind: "file", bytes: PNG_BYTES });
+    await press(L.tile);
+    await screen.findByText(L.selectionTitle);
+    const json = global.fetch;
+    global.fetch = (async (url: string, init: RequestInit = {}) =>
+      (init.method ?? "GET") === "POST" && new URL(url).pathname === FLOOR_PLAN_PATH
+        ? Response.json({ error: "refused", code }, { status })
+        : json(url, init)) as typeof fetch;
+    await press(L.upload);
+    const notice = await screen.findByRole("alert");
+    expect(notice).toHaveTextContent(limit ? `${L.refused}\n${L[limit]}` : L.refused);
+    // Nothing is kept: a different image can be chosen at once.
+    expect(screen.queryByText(L.retryMessage)).toBeNull();
   });
 
   test("a conflict blocks the form until the saved version is reloaded", async () => {
