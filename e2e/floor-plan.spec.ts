@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 
-import { callService, createServiceProject, saveIntakeElsewhere, serviceSession } from "./api";
+import { callService, createServiceProject, saveFirstMeasurements, saveIntakeElsewhere, serviceSession } from "./api";
 import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
 
 type Locale = "ar" | "en";
@@ -61,17 +61,7 @@ const TEXT = {
 async function floorPlanProject(inviteToken: string): Promise<{ id: string; token: string }> {
   const token = await serviceSession(inviteToken);
   const id = await createServiceProject(token, { captureMethod: "floorplan" });
-  const saved = await callService(token, "PUT", `/api/v1/projects/${id}/intake`, {
-    mutationId: crypto.randomUUID(),
-    expectedRevision: 0,
-    draft: {
-      schemaVersion: 1,
-      dimensions: { source: "manual", lengthMm: 3500, widthMm: 3200, heightMm: 2700, confirmed: true },
-      openings: { source: "manual", items: [], confirmed: true },
-      notes: "",
-    },
-  });
-  expect(saved.status, "saving the measurements").toBe(200);
+  await saveFirstMeasurements(token, id, true);
   return { id, token };
 }
 

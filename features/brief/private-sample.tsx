@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { PrivateImage, type PrivateImageSource } from "../../platform/private-image";
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, PrimaryButton, rowStyle } from "../../ui/kit";
+import { BrandText, Choice, PrimaryButton, rowStyle, Spinner } from "../../ui/kit";
 
 type Status = "loading" | "loaded" | "failed";
 
@@ -51,7 +51,7 @@ export function PrivateSample({ source, label, selected, disabled, onEnlarge, on
         }}
       />
       {/* Named after the picture it waits for: a nameless progress bar says nothing to a screen reader. */}
-      {status === "loading" ? <ActivityIndicator accessibilityLabel={label} style={styles.fill} color={Brand.primary} /> : null}
+      {status === "loading" ? <Spinner label={label} style={styles.fill} /> : null}
       {loaded && choosable ? (
         <View style={[styles.mark, isRTL ? styles.markRight : styles.markLeft, selected && styles.markSelected]}>
           <BrandText style={[styles.markText, selected && styles.markTextSelected]}>{selected ? "✓" : "+"}</BrandText>
@@ -64,19 +64,17 @@ export function PrivateSample({ source, label, selected, disabled, onEnlarge, on
   return (
     <View style={[styles.sample, selected && styles.sampleSelected]}>
       {choosable ? (
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={label}
-          accessibilityState={{ checked: selected, disabled: inactive }}
-          aria-checked={selected}
-          aria-disabled={inactive}
+        <Choice
+          role="checkbox"
+          label={label}
+          checked={selected}
           disabled={inactive}
           onPress={() => {
-            if (!inactive && !failedLatch.current) onSelect();
+            if (!failedLatch.current) onSelect();
           }}
         >
           {picture}
-        </Pressable>
+        </Choice>
       ) : (
         picture
       )}
