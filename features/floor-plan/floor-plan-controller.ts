@@ -38,6 +38,8 @@ export type FloorPlanSnapshot = {
   error: FloorPlanError | null;
   /** The service's refusal code behind `error`, when the service gave one. */
   errorCode: string | null;
+  /** The share of the image sent, 0 to 1, while an upload is under way. */
+  uploaded: number | null;
 };
 
 type UploadOperation = Extract<FloorPlanOperation, { kind: "upload" }>;
@@ -45,7 +47,7 @@ type ReviewOperation = Extract<FloorPlanOperation, { kind: "review" }>;
 
 export type FloorPlanControllerOperations = {
   load(): Promise<FloorPlanLoadResult>;
-  upload(operation: UploadOperation): Promise<unknown>;
+  upload(operation: UploadOperation, onProgress: (sent: number, total: number) => void): Promise<unknown>;
   review(operation: ReviewOperation): Promise<unknown>;
   mutationId(): string;
 };
@@ -143,6 +145,7 @@ const INITIAL: FloorPlanSnapshot = {
   pending: null,
   error: null,
   errorCode: null,
+  uploaded: null,
 };
 
 /**
@@ -190,10 +193,14 @@ export function createFloorPlanController(operations: FloorPlanControllerOperati
       return false;
     }
     if (operation === null) return false;
-    publish({ busy: true, pending: operation.kind, error: null });
+    publish({ busy: true, pending: operation.kind, error: null, uploaded: operation.kind === "upload" ? 0 : null });
     try {
-      if (operation.kind === "upload") await operations.upload(operation);
-      else await operations.review(operation);
+      if (operation.kind === "upload") {
+        await operations.upload(operation, (sent, total) => {
+          const share = total > 0 ? Math.min(1, Math.max(0, sent / total)) : 0;
+          if (current(epoch) && snapshot.busy && share !== snapshot.uploaded) publish({ uploaded: share });
+        });
+      } else await operations.review(operation);
       if (!current(epoch)) return false;
       guard.finish(epoch, "success");
       startEpoch(true);
@@ -207,7 +214,7 @@ export function createFloorPlanController(operations: FloorPlanControllerOperati
       publish({ error, errorCode, pending: guard.hasPending(epoch) ? operation.kind : null });
       return false;
     } finally {
-      if (current(epoch)) publish({ busy: false });
+      if (current(epoch)) publish({ busy: false, uploaded: null });
     }
   }
 

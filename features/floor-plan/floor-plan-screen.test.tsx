@@ -76,6 +76,7 @@ const TEXT = {
     refused: "The image or review was not accepted. Check the image and measurements, then try again.",
     overBytes: "The file is over the 12 MiB limit.",
     overPixels: "The image is over the 50-megapixel limit.",
+    progress: "Uploading the floor plan: 40% sent",
   },
   ar: {
     titleLoading: "مخطط المساحة",
@@ -128,6 +129,7 @@ const TEXT = {
     refused: "لم يُقبل الملف أو تأكيد المراجعة. راجع الصورة والمقاسات ثم أعد المحاولة.",
     overBytes: "حجم الملف يتجاوز الحد المسموح، وهو 12 ميغابايت.",
     overPixels: "أبعاد الصورة تتجاوز الحد المسموح، وهو 50 ميغابكسل.",
+    progress: "جارٍ رفع المخطط: أُرسل \u206640%\u2069",
   },
 } as const;
 
@@ -305,6 +307,34 @@ describe.each<Locale>(["en", "ar"])("floor-plan screen (%s)", (locale) => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
     await press(L.discardLeave);
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/project/[id]", params: { id: PROJECT_ID } });
+  });
+
+  test("while the image is sent, its card shows the share gone, told to screen readers in steps of ten", async () => {
+    const service = floorPlanService({ asset: null });
+    await open(locale, L.headingNone);
+    device.queuePick({ kind: "file", bytes: pngOf(1000), mimeType: "image/png" });
+    await press(L.tile);
+    await screen.findByText(L.selectionTitle);
+    // The service holds its answer until the test lets it go.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const upload = global.fetch;
+    global.fetch = (async (url: string, init: RequestInit = {}) => {
+      if ((init.method ?? "GET") === "POST") await held;
+      return upload(url, init);
+    }) as typeof fetch;
+    await press(L.upload);
+    const bar = await screen.findByRole("progressbar", { name: L.progress });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 40 });
+    expect(screen.getByText("45%")).toBeTruthy();
+    expect(screen.getByText(L.selectionTitle)).toBeTruthy();
+    await act(async () => answer());
+    await screen.findByText(L.headingAsset);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(service.uploads).toHaveLength(1);
+    expect(service.uploads[0]!.bytes).toHaveLength(1000);
   });
 
   test("a lost upload keeps the request; back asks first; its retry sends the same request", async () => {

@@ -45,6 +45,7 @@ export function FloorPlanForm({ id, controller, snapshot, loaded }: FloorPlanFor
           selection={snapshot.selection}
           kept={form.kept}
           disabled={snapshot.busy || snapshot.preparing}
+          uploaded={snapshot.uploaded}
           onDiscard={form.discardSelection}
         />
       ) : null}
