@@ -4,19 +4,23 @@ import { useLocale } from "../../session/locale";
 import { Brand } from "../brand";
 import { BrandText } from "./brand-text";
 import { isolateLtr, latinTextStyle } from "./direction";
+import { useRevealOnAppear } from "./reveal";
 
 type Props = { share: number; label: string };
 
 /**
- * How much of an upload has been sent. The bar and its figure follow every report; what a screen
+ * How much of an upload has been sent, brought into view as it appears. The bar and its figure follow every report; what a screen
  * reader is told changes only in steps of ten, so it is not read out at every report.
  */
 export function UploadProgressBar({ share, label }: Props) {
   const { t, isRTL } = useLocale();
   const percent = Math.round(Math.min(1, Math.max(0, share)) * 100);
   const announced = Math.floor(percent / 10) * 10;
+  // In view as the upload starts, so it is seen without scrolling.
+  const frame = useRevealOnAppear(true);
   return (
     <View
+      ref={frame}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={`${label}: ${t(`أُرسل ${isolateLtr(`${announced}%`)}`, `${announced}% sent`)}`}
