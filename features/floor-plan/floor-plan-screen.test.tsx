@@ -77,6 +77,9 @@ const TEXT = {
     overBytes: "The file is over the 12 MiB limit.",
     overPixels: "The image is over the 50-megapixel limit.",
     progress: "Uploading the floor plan: 40% sent",
+    zoomIn: "Zoom in",
+    zoomOut: "Zoom out",
+    zoomReset: "Reset zoom",
   },
   ar: {
     titleLoading: "مخطط المساحة",
@@ -130,6 +133,9 @@ const TEXT = {
     overBytes: "حجم الملف يتجاوز الحد المسموح، وهو 12 ميغابايت.",
     overPixels: "أبعاد الصورة تتجاوز الحد المسموح، وهو 50 ميغابكسل.",
     progress: "جارٍ رفع المخطط: أُرسل \u206640%\u2069",
+    zoomIn: "تكبير",
+    zoomOut: "تصغير",
+    zoomReset: "الحجم الأصلي",
   },
 } as const;
 
@@ -423,6 +429,17 @@ describe.each<Locale>(["en", "ar"])("floor-plan screen (%s)", (locale) => {
     for (const view of [image, enlarged]) {
       expect(JSON.stringify(StyleSheet.flatten(view.props.style))).not.toContain("scaleX");
     }
+    // It is enlarged and reduced by its buttons, never below its own size, and reset.
+    const content = () => StyleSheet.flatten(screen.getByTestId("zoom-content").props.style).transform;
+    expect(button(L.zoomOut)).toBeDisabled();
+    expect(button(L.zoomReset)).toBeDisabled();
+    await press(L.zoomIn);
+    await press(L.zoomIn);
+    expect(content()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 2.25 }]);
+    await press(L.zoomOut);
+    expect(content()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1.5 }]);
+    await press(L.zoomReset);
+    expect(content()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1 }]);
     // The enlarged view's own back closes it, and leaves the form where it was.
     const backs = screen.getAllByRole("button", { name: L.back });
     await act(async () => {
