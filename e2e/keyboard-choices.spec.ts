@@ -14,6 +14,10 @@ const TEXT = {
     next: "Save and continue",
     classic: "Choose Classic",
     sample: "Classic · Sample 1",
+    enlarge: "Enlarge ↗",
+    zoomSample: "Zoom and move the sample",
+    chooseSample: "Choose this sample",
+    closeImage: "Close image",
     openings: "Doors and windows",
     addDoor: "Add door",
     walls: ["North · top", "East · right", "South · bottom", "West · left"],
@@ -27,6 +31,10 @@ const TEXT = {
     next: "احفظ وتابع",
     classic: "اختر كلاسيك",
     sample: "كلاسيك · العينة 1",
+    enlarge: "تكبير ↗",
+    zoomSample: "تكبير العينة وتحريكها",
+    chooseSample: "اختر هذه العينة",
+    closeImage: "إغلاق الصورة",
     openings: "الأبواب والنوافذ",
     addDoor: "إضافة باب",
     walls: ["شمال · أعلى", "شرق · يمين", "جنوب · أسفل", "غرب · يسار"],
@@ -100,6 +108,22 @@ for (const locale of ["ar", "en"] as const satisfies readonly Locale[]) {
     // A sample is chosen only once its picture has loaded.
     await expect(sample).not.toHaveAttribute("aria-disabled", "true");
     await space(page, sample, "true");
+
+    // Enlarged, the sample fills its page and the wheel enlarges it further; its choice answers Space too.
+    await page.getByRole("button", { name: L.enlarge, exact: true }).first().click();
+    const frame = page.getByLabel(L.zoomSample, { exact: true });
+    const shown = (await frame.boundingBox())!;
+    expect(shown.height).toBeGreaterThan(page.viewportSize()!.height * 0.5);
+    const picture = frame.getByTestId("zoom-content");
+    const before = (await picture.boundingBox())!;
+    await frame.hover();
+    await page.mouse.wheel(0, -200);
+    await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
+    await page.waitForTimeout(400);
+    await screenshot(page, `sample-enlarged-${locale}`);
+    await space(page, page.getByRole("checkbox", { name: L.chooseSample, exact: true }), "false");
+    await page.getByRole("button", { name: L.closeImage, exact: true }).click();
+    await expect(sample).toHaveAttribute("aria-checked", "false");
 
     const steps: { step: number; act: () => Promise<void> }[] = [
       { step: 3, act: () => space(page, page.getByRole("checkbox").first(), "true") },

@@ -16,10 +16,12 @@ type Props = {
   onEnlarge?: () => void;
   /** Without it the picture is only shown, not chosen. */
   onSelect?: () => void;
+  /** Fills the space it is given instead of the gallery's fixed height. */
+  fill?: boolean;
 };
 
 /** A private reference picture: chosen only once it has loaded; a failure stays until "Retry image". */
-export function PrivateSample({ source, label, selected, disabled, onEnlarge, onSelect }: Props) {
+export function PrivateSample({ source, label, selected, disabled, onEnlarge, onSelect, fill = false }: Props) {
   const { t, isRTL } = useLocale();
   const [status, setStatus] = useState<Status>("loading");
   const [attempt, setAttempt] = useState(0);
@@ -36,11 +38,12 @@ export function PrivateSample({ source, label, selected, disabled, onEnlarge, on
   const loaded = status === "loaded";
   const choosable = onSelect !== undefined;
   const picture = (
-    <View style={styles.frame}>
+    <View style={[styles.frame, fill && styles.frameFill]}>
       <PrivateImage
         source={source}
         attempt={attempt}
         accessibilityLabel={choosable ? undefined : label}
+        fit={fill ? "contain" : "cover"}
         style={styles.fill}
         onLoad={() => {
           if (mounted.current && !failedLatch.current) setStatus("loaded");
@@ -62,7 +65,7 @@ export function PrivateSample({ source, label, selected, disabled, onEnlarge, on
 
   const inactive = disabled || !loaded;
   return (
-    <View style={[styles.sample, selected && styles.sampleSelected]}>
+    <View style={[styles.sample, selected && styles.sampleSelected, fill && styles.sampleFill]}>
       {choosable ? (
         <Choice
           role="checkbox"
@@ -117,6 +120,8 @@ const styles = StyleSheet.create({
   sample: { borderRadius: 20, borderWidth: 2, borderColor: "transparent", backgroundColor: Brand.surface, overflow: "hidden" },
   sampleSelected: { borderColor: Brand.primary },
   frame: { width: "100%", height: 202, backgroundColor: Brand.selected, overflow: "hidden" },
+  frameFill: { height: "100%", flex: 1 },
+  sampleFill: { flex: 1 },
   fill: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   mark: {
     position: "absolute",
