@@ -2,7 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 
 import { callService, createServiceProject, saveFirstMeasurements, saveIntakeElsewhere, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
+import { appUrl, createInvitation, screenshot, serious, signInWith, test } from "./support";
 
 type Locale = "ar" | "en";
 
@@ -127,6 +127,7 @@ async function expectZoomable(page: Page, locale: Locale) {
   await page.mouse.up();
   await expect.poll(async () => Math.round((await box()).x - before.x)).toBe(60);
   await expectNotMirrored(page, L.enlarged);
+  expect(await serious(page)).toEqual([]);
   await screenshot(page, `floor-plan-zoomed-${locale}`);
 
   await page.getByRole("button", { name: L.zoomReset }).click();

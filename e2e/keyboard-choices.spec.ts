@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
 import { createServiceProject, saveFirstMeasurements, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
+import { appUrl, createInvitation, screenshot, serious, signInWith, test } from "./support";
 
 type Locale = "ar" | "en";
 
@@ -120,6 +120,7 @@ for (const locale of ["ar", "en"] as const satisfies readonly Locale[]) {
     await page.mouse.wheel(0, -200);
     await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
     await page.waitForTimeout(400);
+    expect(await serious(page)).toEqual([]);
     await screenshot(page, `sample-enlarged-${locale}`);
     await space(page, page.getByRole("checkbox", { name: L.chooseSample, exact: true }), "false");
     await page.getByRole("button", { name: L.closeImage, exact: true }).click();

@@ -299,9 +299,10 @@ type EnlargedProps = {
 function EnlargedSample({ reference, source, selected, disabled, onClose, onSelect }: EnlargedProps) {
   const { t } = useLocale();
   const visible = reference !== null && source !== null;
+  const title = t("معاينة المرجع", "Reference preview");
   return (
-    <Modal visible={visible} animationType="fade" presentationStyle="fullScreen" onRequestClose={onClose}>
-      <Page back scroll={false} title={t("معاينة المرجع", "Reference preview")} onBack={onClose} onClose={onClose}>
+    <Modal visible={visible} animationType="fade" presentationStyle="fullScreen" onRequestClose={onClose} {...{ "aria-label": title }}>
+      <Page back scroll={false} title={title} onBack={onClose} onClose={onClose}>
         {reference && source ? (
           <>
             <ZoomView label={t("تكبير العينة وتحريكها", "Zoom and move the sample")}>
