@@ -19,6 +19,7 @@ jest.mock("./platform/settings", () => jest.requireActual("./platform/settings.m
 jest.mock("./platform/private-image", () => jest.requireActual("./platform/private-image.memory"));
 jest.mock("./platform/document-files", () => jest.requireActual("./platform/document-files.memory"));
 jest.mock("./platform/streaming-fetch", () => jest.requireActual("./platform/streaming-fetch.memory"));
+jest.mock("./platform/upload-progress", () => jest.requireActual("./platform/upload-progress.memory"));
 
 // findBy/waitFor give up after 1 s by default; a screen's first render on a busy machine can
 // take longer, and a test should fail on what the screen shows, not on the machine's load.

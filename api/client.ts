@@ -104,6 +104,8 @@ function createRequest(baseUrl: string, getToken: TokenSource | undefined, fetch
         headers,
         body: init.body ?? null,
         signal: init.signal,
+        // Only asked for by uploads; every other request goes out exactly as before.
+        ...(init.onUploadProgress ? { onUploadProgress: init.onUploadProgress } : {}),
       });
     } catch {
       throw new ZorvelApiError(0, "Unable to connect to the server", "NETWORK_ERROR");

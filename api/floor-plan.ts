@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { intakeProjectId, type RequestFn } from "./request";
+import { intakeProjectId, type RequestFn, type UploadProgress } from "./request";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
 
@@ -261,7 +261,7 @@ export function floorPlanUploadHeaders(metadata: FloorPlanUploadMetadata, mimeTy
 
 export type FloorPlanOperations = {
   getFloorPlan(id: string): Promise<FloorPlanState>;
-  uploadFloorPlan(id: string, upload: FloorPlanUpload): Promise<FloorPlanUploadResponse>;
+  uploadFloorPlan(id: string, upload: FloorPlanUpload, onUploadProgress?: UploadProgress): Promise<FloorPlanUploadResponse>;
   confirmFloorPlanReview(id: string, input: ConfirmFloorPlanReviewInput): Promise<ConfirmFloorPlanReviewResponse>;
 };
 
@@ -283,7 +283,7 @@ export function createFloorPlanOperations(request: RequestFn): FloorPlanOperatio
       return normalised(FloorPlanStateSchema, answer);
     },
 
-    async uploadFloorPlan(id, upload) {
+    async uploadFloorPlan(id, upload, onUploadProgress) {
       const projectId = intakeProjectId(id);
       const sent = checkFloorPlanUpload(upload);
       const byteCount = byteArrayLength(sent.body);
@@ -293,6 +293,7 @@ export function createFloorPlanOperations(request: RequestFn): FloorPlanOperatio
           method: "POST",
           headers: floorPlanUploadHeaders(sent.metadata, sent.mimeType),
           body: sent.body as Uint8Array<ArrayBuffer>,
+          onUploadProgress,
         },
         (body) => {
           const parsed = FloorPlanUploadResponseSchema.safeParse(body);

@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { projectPathSegment, type RequestFn, type RequestOptions } from "./request";
+import { projectPathSegment, type RequestFn, type RequestOptions, type UploadProgress } from "./request";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
 import type { EstimateTierName } from "./project-phases";
@@ -130,7 +130,7 @@ export type ProjectRecordOperations = {
   brief(id: string): Promise<ProjectBriefAnswer>;
   moodboards(id: string): Promise<MoodboardsAnswer>;
   uploadPhoto(id: string, body: RequestOptions["body"]): Promise<PublicPhotoAnswer>;
-  uploadPrivatePhoto(id: string, body: RequestOptions["body"]): Promise<PrivatePhotoAnswer>;
+  uploadPrivatePhoto(id: string, body: RequestOptions["body"], onUploadProgress?: UploadProgress): Promise<PrivatePhotoAnswer>;
   listPrivatePhotos(id: string): Promise<PrivatePhotoListAnswer>;
 };
 
@@ -194,8 +194,8 @@ export function createProjectOperations(request: RequestFn): ProjectRecordOperat
       return answer as PublicPhotoAnswer;
     },
 
-    async uploadPrivatePhoto(id, body) {
-      const answer = await request(projectPath(id, "/photos"), { method: "POST", body }, (answerBody) =>
+    async uploadPrivatePhoto(id, body, onUploadProgress) {
+      const answer = await request(projectPath(id, "/photos"), { method: "POST", body, onUploadProgress }, (answerBody) =>
         isPrivatePhotoOf(answerBody.photo, id),
       );
       return answer as PrivatePhotoAnswer;

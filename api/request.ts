@@ -2,7 +2,13 @@
 // shares; the client composes those modules, so they take all of this from here.
 import { ZorvelApiError } from "./errors";
 
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+/** Told how many bytes of a request body have gone out, of how many. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** A request as the client hands it on; a listener asks for the body's progress to be reported. */
+export type FetchInit = RequestInit & { onUploadProgress?: UploadProgress };
+
+export type FetchFn = (url: string, init: FetchInit) => Promise<Response>;
 
 /** Yields the bearer token for the next request; none means the request goes out without one. */
 export type TokenSource = () => Promise<string | null | undefined>;
@@ -16,6 +22,7 @@ export type RequestOptions = {
   // The platform's own body type (BodyInit or null), spelled so the Node service compiles this too.
   body?: RequestInit["body"];
   signal?: AbortSignal;
+  onUploadProgress?: UploadProgress;
 };
 
 export type RequestFn = (path: string, init?: RequestOptions, accept?: AcceptCheck) => Promise<Record<string, unknown>>;

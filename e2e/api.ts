@@ -57,6 +57,21 @@ export async function saveIntakeElsewhere(token: string, projectId: string, chan
   return saved.body.intake!.revision;
 }
 
+/** Saves a first intake with confirmed measurements of 3.5 × 3.2 × 2.7 m and no openings. */
+export async function saveFirstMeasurements(token: string, projectId: string, openingsConfirmed = false): Promise<void> {
+  const saved = await callService(token, "PUT", `/api/v1/projects/${projectId}/intake`, {
+    mutationId: crypto.randomUUID(),
+    expectedRevision: 0,
+    draft: {
+      schemaVersion: 1,
+      dimensions: { source: "manual", lengthMm: 3500, widthMm: 3200, heightMm: 2700, confirmed: true },
+      openings: { source: "manual", items: [], confirmed: openingsConfirmed },
+      notes: "",
+    },
+  });
+  expect(saved.status, "saving the measurements").toBe(200);
+}
+
 /** A room with its measurements and two openings saved, so that the editors show their drawings. */
 export async function createServiceRoom(token: string): Promise<string> {
   const projectId = await createServiceProject(token);

@@ -1,8 +1,8 @@
 import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 
-import { callService, createServiceProject, saveIntakeElsewhere, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
+import { callService, createServiceProject, saveFirstMeasurements, saveIntakeElsewhere, serviceSession } from "./api";
+import { appUrl, createInvitation, screenshot, serious, signInWith, test } from "./support";
 
 type Locale = "ar" | "en";
 
@@ -20,6 +20,8 @@ const TEXT = {
     preview: "Room floor-plan preview, original orientation without mirroring",
     enlarge: "Enlarge your private floor plan",
     enlarged: "Enlarged floor plan without mirroring",
+    zoomFrame: "Zoom and move the floor plan",
+    zoomReset: "Reset zoom",
     awaiting: "Awaiting your review",
     dimensions: "I checked the dimensions",
     openings: "I checked the doors and windows",
@@ -44,6 +46,8 @@ const TEXT = {
     preview: "معاينة مخطط المساحة، الاتجاه الأصلي دون عكس",
     enlarge: "تكبير مخططك الخاص",
     enlarged: "مخطط المساحة مكبرًا دون عكس",
+    zoomFrame: "تكبير المخطط وتحريكه",
+    zoomReset: "الحجم الأصلي",
     awaiting: "بانتظار مراجعتك",
     dimensions: "راجعت الأبعاد",
     openings: "راجعت الأبواب والنوافذ",
@@ -61,17 +65,7 @@ const TEXT = {
 async function floorPlanProject(inviteToken: string): Promise<{ id: string; token: string }> {
   const token = await serviceSession(inviteToken);
   const id = await createServiceProject(token, { captureMethod: "floorplan" });
-  const saved = await callService(token, "PUT", `/api/v1/projects/${id}/intake`, {
-    mutationId: crypto.randomUUID(),
-    expectedRevision: 0,
-    draft: {
-      schemaVersion: 1,
-      dimensions: { source: "manual", lengthMm: 3500, widthMm: 3200, heightMm: 2700, confirmed: true },
-      openings: { source: "manual", items: [], confirmed: true },
-      notes: "",
-    },
-  });
-  expect(saved.status, "saving the measurements").toBe(200);
+  await saveFirstMeasurements(token, id, true);
   return { id, token };
 }
 
@@ -102,6 +96,43 @@ async function expectNotMirrored(page: Page, label: string) {
     return false;
   });
   expect(flipped).toBe(false);
+}
+
+/** The enlarged plan fills the page, and the wheel, the keys and a drag enlarge and move it; reset undoes them. */
+async function expectZoomable(page: Page, locale: Locale) {
+  const L = TEXT[locale];
+  const image = page.getByLabel(L.enlarged, { exact: true });
+  const frame = page.getByLabel(L.zoomFrame, { exact: true });
+  const box = async () => (await image.boundingBox())!;
+  const start = await box();
+  const viewport = page.viewportSize()!;
+  expect(start.width).toBeGreaterThan(viewport.width * 0.8);
+  expect(start.height).toBeGreaterThan(viewport.height * 0.5);
+
+  await frame.hover();
+  await page.mouse.wheel(0, -200);
+  await expect.poll(async () => (await box()).width).toBeGreaterThan(start.width * 1.5);
+  await frame.focus();
+  const wheeled = (await box()).width;
+  await page.keyboard.press("+");
+  await expect.poll(async () => (await box()).width).toBeGreaterThan(wheeled * 1.4);
+  await page.keyboard.press("-");
+  await expect.poll(async () => Math.round((await box()).width)).toBe(Math.round(wheeled));
+
+  const before = await box();
+  const centre = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 60, centre.y + 40, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await box()).x - before.x)).toBe(60);
+  await expectNotMirrored(page, L.enlarged);
+  expect(await serious(page)).toEqual([]);
+  await screenshot(page, `floor-plan-zoomed-${locale}`);
+
+  await page.getByRole("button", { name: L.zoomReset }).click();
+  await expect.poll(async () => Math.round((await box()).width)).toBe(Math.round(start.width));
+  expect(Math.round((await box()).x)).toBe(Math.round(start.x));
 }
 
 for (const locale of ["en", "ar"] as const satisfies readonly Locale[]) {
@@ -170,6 +201,7 @@ for (const locale of ["en", "ar"] as const satisfies readonly Locale[]) {
     // The view fades in; the picture is taken once it has.
     await page.waitForTimeout(600);
     await screenshot(page, `floor-plan-enlarged-${locale}`);
+    await expectZoomable(page, locale);
     await page.getByRole("button", { name: L.back }).last().click();
     await expect(page.getByLabel(L.enlarged, { exact: true })).toBeHidden();
     await page.getByRole("checkbox", { name: L.dimensions }).click();

@@ -2,7 +2,7 @@ import { expect, type Page } from "@playwright/test";
 
 import path from "node:path";
 
-import { callService, createServiceProject, serviceSession } from "./api";
+import { createServiceProject, saveFirstMeasurements, serviceSession } from "./api";
 import { appUrl, createInvitation, root, screenshot, signInWith, test } from "./support";
 
 type Locale = "ar" | "en";
@@ -11,17 +11,7 @@ type Locale = "ar" | "en";
 async function projectWithMeasurements(inviteToken: string): Promise<string> {
   const token = await serviceSession(inviteToken);
   const id = await createServiceProject(token);
-  const saved = await callService(token, "PUT", `/api/v1/projects/${id}/intake`, {
-    mutationId: crypto.randomUUID(),
-    expectedRevision: 0,
-    draft: {
-      schemaVersion: 1,
-      dimensions: { source: "manual", lengthMm: 3500, widthMm: 3200, heightMm: 2700, confirmed: true },
-      openings: { source: "manual", items: [], confirmed: false },
-      notes: "",
-    },
-  });
-  expect(saved.status, "saving the measurements").toBe(200);
+  await saveFirstMeasurements(token, id);
   return id;
 }
 

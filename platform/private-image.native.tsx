@@ -31,13 +31,13 @@ const imageFetch = (url: string, init: RequestInit) => expoFetch(url, init as Pa
  * The phone's version: the bytes come through the fetch that can refuse redirects, and are shown
  * from memory as a data address, which no image cache keeps.
  */
-export function PrivateImage({ source, attempt, accessibilityLabel, style, onLoad, onError }: PrivateImageProps) {
+export function PrivateImage({ source, attempt, accessibilityLabel, style, fit = "cover", onLoad, onError }: PrivateImageProps) {
   const uri = usePrivateImage(source, attempt, imageFetch, dataPicture, onError);
   if (uri === null) return null;
   return (
     <Image
       source={{ uri }}
-      resizeMode="cover"
+      resizeMode={fit}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
       style={style}

@@ -10,6 +10,8 @@ export type PrivateImageProps = {
   attempt: number;
   accessibilityLabel?: string;
   style?: StyleProp<ImageStyle>;
+  /** "cover" fills the frame and crops; "contain" shows the whole picture. Cover unless told. */
+  fit?: "cover" | "contain";
   onLoad: () => void;
   onError: () => void;
 };

@@ -9,13 +9,13 @@ async function blobPicture(response: Response) {
 }
 
 /** The browser's version: fetch, then a blob URL that lives exactly as long as the picture is shown. */
-export function PrivateImage({ source, attempt, accessibilityLabel, style, onLoad, onError }: PrivateImageProps) {
+export function PrivateImage({ source, attempt, accessibilityLabel, style, fit = "cover", onLoad, onError }: PrivateImageProps) {
   const uri = usePrivateImage(source, attempt, (url, init) => fetch(url, init), blobPicture, onError);
   if (uri === null) return null;
   return (
     <Image
       source={{ uri }}
-      resizeMode="cover"
+      resizeMode={fit}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
       style={style}

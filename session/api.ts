@@ -1,5 +1,7 @@
 import { createZorvelClient } from "../api/client";
 import { secureStore } from "../platform/secure-store";
+import { fetchWithUploadProgress } from "../platform/upload-progress";
+import { withUploadProgress } from "../platform/with-upload-progress";
 import { createTokenStore } from "./token-store";
 import { apiUrlFrom, createTransport } from "./transport";
 
@@ -19,7 +21,7 @@ export const { getStoredToken, storeToken, clearToken, subscribeSessionInvalidat
 export const fetchFn = createTransport({
   configured: API_CONFIGURED,
   tokens,
-  fetch: (url, init) => fetch(url, init),
+  fetch: withUploadProgress((url, init) => fetch(url, init), fetchWithUploadProgress),
 });
 
 export const api = createZorvelClient({

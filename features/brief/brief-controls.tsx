@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, ReadingRowScroll, rowStyle, selectedStateProps, textDirectionStyle, ui, type SelectedStateProps } from "../../ui/kit";
+import { BrandText, Choice as KitChoice, ReadingRowScroll, rowStyle, selectedStateProps, textDirectionStyle, ui, type SelectedStateProps } from "../../ui/kit";
 
 type ChoiceProps = {
   label: string;
@@ -18,21 +18,26 @@ type ChoiceProps = {
 export function Choice({ label, subtitle, selected, disabled = false, radio = false, onPress }: ChoiceProps) {
   const mark = selected ? "✓" : radio ? "○" : "□";
   return (
-    <Pressable
-      accessibilityRole={radio ? "radio" : "checkbox"}
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected, disabled }}
-      aria-checked={selected}
-      aria-disabled={disabled}
+    <KitChoice
+      role={radio ? "radio" : "checkbox"}
+      label={label}
+      checked={selected}
       disabled={disabled}
-      onPress={() => {
-        if (!disabled) onPress();
-      }}
+      onPress={onPress}
       style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, disabled ? styles.disabled : pressed && styles.pressed]}
     >
       <BrandText style={[styles.choiceLabel, selected && styles.choiceLabelSelected]}>{`${mark}  ${label}`}</BrandText>
       {subtitle ? <BrandText style={styles.caption}>{subtitle}</BrandText> : null}
-    </Pressable>
+    </KitChoice>
+  );
+}
+
+/** Radio rows that answer to the arrow keys as one group, spaced as the rows around them. */
+export function RadioGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} role="radiogroup" aria-label={label} style={styles.radioGroup}>
+      {children}
+    </View>
   );
 }
 
@@ -134,6 +139,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: 2,
   },
+  radioGroup: { gap: 16 },
   choiceSelected: { borderColor: Brand.primary, backgroundColor: Brand.selected },
   choiceLabel: { fontSize: 15, fontWeight: "600" },
   choiceLabelSelected: { color: Brand.primary },

@@ -9,7 +9,7 @@ import { Brand } from "../../ui/brand";
 import { BrandText, Notice, PrimaryButton } from "../../ui/kit";
 import { STYLE_CATALOG } from "../../ui/style-catalog";
 import { setBriefLighting, toggleBriefChoice } from "./brief-operations";
-import { Choice, Field, SectionHeading } from "./brief-controls";
+import { Choice, Field, RadioGroup, SectionHeading } from "./brief-controls";
 import { otherText, withNeeds } from "./brief-edits";
 import { briefUserChoices, briefUseChoices } from "./room-uses";
 
@@ -82,6 +82,7 @@ export function ConditionStep({ draft, editable, edit, project }: Common & { pro
   const choose = (value: "finished" | "shell") => edit((before) => withNeeds(before, (needs) => ({ spaceCondition: needs.spaceCondition === value ? null : value })));
   return (
     <>
+      <RadioGroup label={t("ما حال الغرفة اليوم؟", "What is the room like today?")}>
       <Choice
         radio
         label={t("مكتملة ومستخدمة", "Finished and in use")}
@@ -98,6 +99,7 @@ export function ConditionStep({ draft, editable, edit, project }: Common & { pro
         disabled={!editable}
         onPress={() => choose("shell")}
       />
+      </RadioGroup>
       <Notice>
         {t(
           "حالة الغرفة تؤثر في نطاق الأعمال. مراجعة القطع الموجودة خطوة مستقلة عند توفر صور مناسبة.",
@@ -113,6 +115,7 @@ export function PrivacyStep({ draft, editable, edit }: Common) {
   const { privacy } = draft.needs;
   return (
     <>
+      <RadioGroup label={t("كيف تريد ربط المساحة ببقية المنزل؟", "How should this space connect to the rest of your home?")}>
       {PRIVACY_LEVELS.map((row) => (
         <Choice
           key={row.id}
@@ -123,6 +126,7 @@ export function PrivacyStep({ draft, editable, edit }: Common) {
           onPress={() => edit((before) => withNeeds(before, (needs) => ({ privacy: { ...needs.privacy, level: needs.privacy.level === row.id ? null : row.id } })))}
         />
       ))}
+      </RadioGroup>
       <SectionHeading>{t("احتياجاتك الإضافية", "Additional needs")}</SectionHeading>
       {PRIVACY_NEEDS.map((row) => (
         <Choice
@@ -169,6 +173,7 @@ export function LightingStep({ draft, editable, edit }: Common) {
         {t("صورة توضيحية للأجواء؛ لا تُضاف إلى عينات مشروعك.", "Atmosphere illustration; this image is not added to your project references.")}
       </BrandText>
       <SectionHeading>{t("الإضاءة الرئيسية", "Main lighting")}</SectionHeading>
+      <RadioGroup label={t("الإضاءة الرئيسية", "Main lighting")}>
       {LIGHTING.map((row) => (
         <Choice
           key={row.id}
@@ -179,10 +184,12 @@ export function LightingStep({ draft, editable, edit }: Common) {
           onPress={() => edit((before) => setBriefLighting(before, "primary", before.needs.lighting.primary === row.id ? null : row.id))}
         />
       ))}
+      </RadioGroup>
       <SectionHeading>{t("جو ثانوي — اختياري", "Secondary atmosphere — optional")}</SectionHeading>
       {secondary !== null ? (
         <PrimaryButton secondary title={t("إزالة الجو الثانوي", "Remove secondary atmosphere")} disabled={!editable} onPress={() => edit((before) => setBriefLighting(before, "secondary", null))} />
       ) : null}
+      <RadioGroup label={t("جو ثانوي — اختياري", "Secondary atmosphere — optional")}>
       {LIGHTING.filter((row) => row.id !== primary).map((row) => (
         <Choice
           key={row.id}
@@ -193,6 +200,7 @@ export function LightingStep({ draft, editable, edit }: Common) {
           onPress={() => edit((before) => setBriefLighting(before, "secondary", row.id))}
         />
       ))}
+      </RadioGroup>
     </>
   );
 }

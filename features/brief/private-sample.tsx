@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { PrivateImage, type PrivateImageSource } from "../../platform/private-image";
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, PrimaryButton, rowStyle } from "../../ui/kit";
+import { BrandText, Choice, PrimaryButton, rowStyle, Spinner } from "../../ui/kit";
 
 type Status = "loading" | "loaded" | "failed";
 
@@ -16,10 +16,12 @@ type Props = {
   onEnlarge?: () => void;
   /** Without it the picture is only shown, not chosen. */
   onSelect?: () => void;
+  /** Fills the space it is given instead of the gallery's fixed height. */
+  fill?: boolean;
 };
 
 /** A private reference picture: chosen only once it has loaded; a failure stays until "Retry image". */
-export function PrivateSample({ source, label, selected, disabled, onEnlarge, onSelect }: Props) {
+export function PrivateSample({ source, label, selected, disabled, onEnlarge, onSelect, fill = false }: Props) {
   const { t, isRTL } = useLocale();
   const [status, setStatus] = useState<Status>("loading");
   const [attempt, setAttempt] = useState(0);
@@ -36,11 +38,12 @@ export function PrivateSample({ source, label, selected, disabled, onEnlarge, on
   const loaded = status === "loaded";
   const choosable = onSelect !== undefined;
   const picture = (
-    <View style={styles.frame}>
+    <View style={[styles.frame, fill && styles.frameFill]}>
       <PrivateImage
         source={source}
         attempt={attempt}
         accessibilityLabel={choosable ? undefined : label}
+        fit={fill ? "contain" : "cover"}
         style={styles.fill}
         onLoad={() => {
           if (mounted.current && !failedLatch.current) setStatus("loaded");
@@ -51,7 +54,7 @@ export function PrivateSample({ source, label, selected, disabled, onEnlarge, on
         }}
       />
       {/* Named after the picture it waits for: a nameless progress bar says nothing to a screen reader. */}
-      {status === "loading" ? <ActivityIndicator accessibilityLabel={label} style={styles.fill} color={Brand.primary} /> : null}
+      {status === "loading" ? <Spinner label={label} style={styles.fill} /> : null}
       {loaded && choosable ? (
         <View style={[styles.mark, isRTL ? styles.markRight : styles.markLeft, selected && styles.markSelected]}>
           <BrandText style={[styles.markText, selected && styles.markTextSelected]}>{selected ? "✓" : "+"}</BrandText>
@@ -62,21 +65,19 @@ export function PrivateSample({ source, label, selected, disabled, onEnlarge, on
 
   const inactive = disabled || !loaded;
   return (
-    <View style={[styles.sample, selected && styles.sampleSelected]}>
+    <View style={[styles.sample, selected && styles.sampleSelected, fill && styles.sampleFill]}>
       {choosable ? (
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={label}
-          accessibilityState={{ checked: selected, disabled: inactive }}
-          aria-checked={selected}
-          aria-disabled={inactive}
+        <Choice
+          role="checkbox"
+          label={label}
+          checked={selected}
           disabled={inactive}
           onPress={() => {
-            if (!inactive && !failedLatch.current) onSelect();
+            if (!failedLatch.current) onSelect();
           }}
         >
           {picture}
-        </Pressable>
+        </Choice>
       ) : (
         picture
       )}
@@ -119,6 +120,8 @@ const styles = StyleSheet.create({
   sample: { borderRadius: 20, borderWidth: 2, borderColor: "transparent", backgroundColor: Brand.surface, overflow: "hidden" },
   sampleSelected: { borderColor: Brand.primary },
   frame: { width: "100%", height: 202, backgroundColor: Brand.selected, overflow: "hidden" },
+  frameFill: { height: "100%", flex: 1 },
+  sampleFill: { flex: 1 },
   fill: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   mark: {
     position: "absolute",

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import type { BriefStyleSample, ProjectStyleReferenceDto } from "../../api/brief";
 import { installBriefService } from "../../test-support/fake-brief-service";
@@ -144,16 +145,18 @@ describe("private pictures", () => {
     expect(sampleBox("Classic · Sample 2").props.accessibilityState).toMatchObject({ checked: true });
   });
 
-  test("Enlarge opens the picture in a sheet where it can be chosen too", async () => {
+  test("Enlarge opens the picture on a page of its own, zoomable, where it can be chosen too", async () => {
     await openGallery({ references: classicReferences(2) }, "ar");
     await waitFor(() => expect(screen.getAllByRole("button", { name: "تكبير ↗" })[1]!.props.accessibilityState).toMatchObject({ disabled: false }));
     fireEvent.press(screen.getAllByRole("button", { name: "تكبير ↗" })[1]!);
-    const preview = await screen.findByRole("checkbox", { name: "معاينة المرجع" });
-    await waitFor(() => expect(screen.getByRole("checkbox", { name: "معاينة المرجع" }).props.accessibilityState).toMatchObject({ disabled: false }));
-    fireEvent.press(preview);
+    const choose = await screen.findByRole("checkbox", { name: "اختر هذه العينة" });
+    expect(screen.getByLabelText("تكبير العينة وتحريكها")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "تكبير" }));
+    expect(StyleSheet.flatten(screen.getByTestId("zoom-content").props.style).transform).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1.5 }]);
+    fireEvent.press(choose);
     expect(await screen.findByText("اختياراتك: 1")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "إغلاق الصورة" }));
-    await waitFor(() => expect(screen.queryByRole("checkbox", { name: "معاينة المرجع" })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("checkbox", { name: "اختر هذه العينة" })).toBeNull());
     expect(sampleBox("كلاسيك · العينة 2").props.accessibilityState).toMatchObject({ checked: true });
   });
 

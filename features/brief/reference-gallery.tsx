@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
 
 import type { BriefStyleSelection, ProjectBriefPreferencesDraft, ProjectStyleReferenceDto, ProjectStyleReferencesResponse } from "../../api/brief";
 import type { Project } from "../../api/projects";
 import { api, API_URL, getStoredToken } from "../../session/api";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Notice, PrimaryButton, rowStyle, Sheet, Spinner, ui } from "../../ui/kit";
+import { BrandText, Choice, Notice, Page, PrimaryButton, rowStyle, Spinner, ui, ZoomView } from "../../ui/kit";
 import { privateStyleReferenceSource, toggleBriefSample } from "./brief-operations";
 import { Pill, PillRow, SectionHeading } from "./brief-controls";
 import { activeSelection, chosenSampleReference, newReferences, removeBriefSample, selectionFilter, setSamplePreferences } from "./brief-edits";
@@ -224,7 +224,7 @@ export function ReferenceGallery({ projectId, project, draft, loader, nameOf }: 
         <PrimaryButton secondary title={t("عرض عينات أخرى", "Show more samples")} disabled={pages.loading} onPress={showMore} />
       ) : null}
       {samples.length > 0 ? <ChosenSamples projectId={projectId} project={project} draft={draft} loader={loader} token={chosenToken} /> : null}
-      <EnlargedSheet
+      <EnlargedSample
         reference={enlargedHere}
         source={enlargedHere ? sourceOf(enlargedHere, pages.token) : null}
         selected={enlargedHere ? isSelected(enlargedHere) : false}
@@ -287,7 +287,7 @@ function ChosenSamples({ projectId, project, draft, loader, token }: ChosenProps
   );
 }
 
-type SheetProps = {
+type EnlargedProps = {
   reference: ProjectStyleReferenceDto | null;
   source: ReturnType<typeof privateStyleReferenceSource>;
   selected: boolean;
@@ -296,15 +296,26 @@ type SheetProps = {
   onSelect: () => void;
 };
 
-function EnlargedSheet({ reference, source, selected, disabled, onClose, onSelect }: SheetProps) {
+function EnlargedSample({ reference, source, selected, disabled, onClose, onSelect }: EnlargedProps) {
   const { t } = useLocale();
+  const visible = reference !== null && source !== null;
+  const title = t("معاينة المرجع", "Reference preview");
   return (
-    <Sheet visible={reference !== null} onClose={onClose} keepTaps>
-      <PrimaryButton secondary title={t("إغلاق الصورة", "Close image")} onPress={onClose} />
-      {reference && source ? (
-        <PrivateSample key={source.uri} source={source} label={t("معاينة المرجع", "Reference preview")} selected={selected} disabled={disabled} onSelect={onSelect} />
-      ) : null}
-    </Sheet>
+    <Modal visible={visible} animationType="fade" presentationStyle="fullScreen" onRequestClose={onClose} {...{ "aria-label": title }}>
+      <Page back scroll={false} title={title} onBack={onClose} onClose={onClose}>
+        {reference && source ? (
+          <>
+            <ZoomView label={t("تكبير العينة وتحريكها", "Zoom and move the sample")}>
+              <PrivateSample key={source.uri} fill source={source} label={t("معاينة المرجع", "Reference preview")} selected={selected} disabled />
+            </ZoomView>
+            <Choice role="checkbox" label={t("اختر هذه العينة", "Choose this sample")} checked={selected} disabled={disabled} onPress={onSelect} style={styles.enlargedChoice}>
+              <BrandText style={styles.enlargedChoiceText}>{`${selected ? "✓" : "□"}  ${t("اختر هذه العينة", "Choose this sample")}`}</BrandText>
+            </Choice>
+            <PrimaryButton secondary title={t("إغلاق الصورة", "Close image")} onPress={onClose} />
+          </>
+        ) : null}
+      </Page>
+    </Modal>
   );
 }
 
@@ -317,4 +328,6 @@ const styles = StyleSheet.create({
   remove: { minHeight: 44, paddingHorizontal: 12, justifyContent: "center" },
   removeText: { color: Brand.danger, fontWeight: "700" },
   disabled: { opacity: 0.55 },
+  enlargedChoice: { minHeight: 48, borderRadius: 16, borderWidth: 1, borderColor: Brand.primary, paddingHorizontal: 16, justifyContent: "center" },
+  enlargedChoiceText: { fontSize: 15, fontWeight: "600", color: Brand.primary },
 });

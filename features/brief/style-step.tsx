@@ -6,7 +6,7 @@ import { CatalogStyleIdSchema, STYLE_ACCENTS, STYLE_PROFILES, type StyleProfileI
 import { randomUuid } from "../../platform/uuid";
 import { useLocale } from "../../session/locale";
 import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Notice, PrimaryButton, rowStyle, Sheet, StylePreviewIntro } from "../../ui/kit";
+import { BrandText, Choice as KitChoice, Notice, PrimaryButton, rowStyle, Sheet, StylePreviewIntro } from "../../ui/kit";
 import { STYLE_CATALOG, type StyleCatalogEntry, type StyleGroup } from "../../ui/style-catalog";
 import { STYLE_GROUP_FILTERS, type StyleGroupFilter } from "../inspiration/style-filter";
 import { toggleBriefChoice, toggleBriefStyle } from "./brief-operations";
@@ -153,16 +153,12 @@ function StyleCard({ style, selected, disabled, onToggle, onPreview }: CardProps
   const name = t(style.ar, style.en);
   return (
     <View style={[styles.cell, styles.card, selected && styles.cardSelected]}>
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={t(`اختر ${style.ar}`, `Choose ${style.en}`)}
-        accessibilityState={{ checked: selected, disabled }}
-        aria-checked={selected}
-        aria-disabled={disabled}
+      <KitChoice
+        role="checkbox"
+        label={t(`اختر ${style.ar}`, `Choose ${style.en}`)}
+        checked={selected}
         disabled={disabled}
-        onPress={() => {
-          if (!disabled) onToggle();
-        }}
+        onPress={onToggle}
         style={({ pressed }) => [disabled && styles.disabled, pressed && styles.pressed]}
       >
         <View style={styles.picture}>
@@ -182,7 +178,7 @@ function StyleCard({ style, selected, disabled, onToggle, onPreview }: CardProps
             {isRTL ? style.en : style.ar}
           </BrandText>
         </View>
-      </Pressable>
+      </KitChoice>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t(`معاينة ${style.ar}`, `Preview ${style.en}`)}

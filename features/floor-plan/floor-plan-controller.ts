@@ -7,6 +7,7 @@ import {
   type Project,
   type ProjectIntakeDto,
 } from "../../api/projects";
+import { isZorvelApiError } from "../../api/errors";
 import { createDraftRequestGuard } from "../geometry/draft-request-guard";
 import { classifySaveFailure, type SaveFailureRow } from "../geometry/draft-save-failure";
 import { snapshotFloorPlanOperation, type FloorPlanOperation, type FloorPlanSelection } from "./floor-plan-image";
@@ -35,6 +36,10 @@ export type FloorPlanSnapshot = {
   selection: { byteLength: number; mimeType: FloorPlanUploadMimeType } | null;
   pending: FloorPlanRequestKind | null;
   error: FloorPlanError | null;
+  /** The service's refusal code behind `error`, when the service gave one. */
+  errorCode: string | null;
+  /** The share of the image sent, 0 to 1, while an upload is under way. */
+  uploaded: number | null;
 };
 
 type UploadOperation = Extract<FloorPlanOperation, { kind: "upload" }>;
@@ -42,7 +47,7 @@ type ReviewOperation = Extract<FloorPlanOperation, { kind: "review" }>;
 
 export type FloorPlanControllerOperations = {
   load(): Promise<FloorPlanLoadResult>;
-  upload(operation: UploadOperation): Promise<unknown>;
+  upload(operation: UploadOperation, onProgress: (sent: number, total: number) => void): Promise<unknown>;
   review(operation: ReviewOperation): Promise<unknown>;
   mutationId(): string;
 };
@@ -139,6 +144,8 @@ const INITIAL: FloorPlanSnapshot = {
   selection: null,
   pending: null,
   error: null,
+  errorCode: null,
+  uploaded: null,
 };
 
 /**
@@ -157,7 +164,9 @@ export function createFloorPlanController(operations: FloorPlanControllerOperati
   let selection: FloorPlanSelection | null = null;
 
   function publish(changes: Partial<FloorPlanSnapshot>, notify = true): void {
-    snapshot = { ...snapshot, ...changes };
+    // A new error without its own code never keeps the code of the one before.
+    const code = "error" in changes && !("errorCode" in changes) ? { errorCode: null } : {};
+    snapshot = { ...snapshot, ...changes, ...code };
     if (notify) for (const listener of [...listeners]) listener();
   }
 
@@ -184,10 +193,14 @@ export function createFloorPlanController(operations: FloorPlanControllerOperati
       return false;
     }
     if (operation === null) return false;
-    publish({ busy: true, pending: operation.kind, error: null });
+    publish({ busy: true, pending: operation.kind, error: null, uploaded: operation.kind === "upload" ? 0 : null });
     try {
-      if (operation.kind === "upload") await operations.upload(operation);
-      else await operations.review(operation);
+      if (operation.kind === "upload") {
+        await operations.upload(operation, (sent, total) => {
+          const share = total > 0 ? Math.min(1, Math.max(0, sent / total)) : 0;
+          if (current(epoch) && snapshot.busy && share !== snapshot.uploaded) publish({ uploaded: share });
+        });
+      } else await operations.review(operation);
       if (!current(epoch)) return false;
       guard.finish(epoch, "success");
       startEpoch(true);
@@ -197,10 +210,11 @@ export function createFloorPlanController(operations: FloorPlanControllerOperati
       const { error, outcome } = floorPlanSaveFailure(failure);
       // "retry" keeps the request: the service may already have applied it.
       guard.finish(epoch, outcome);
-      publish({ error, pending: guard.hasPending(epoch) ? operation.kind : null });
+      const errorCode = isZorvelApiError(failure) ? (failure.code ?? null) : null;
+      publish({ error, errorCode, pending: guard.hasPending(epoch) ? operation.kind : null });
       return false;
     } finally {
-      if (current(epoch)) publish({ busy: false });
+      if (current(epoch)) publish({ busy: false, uploaded: null });
     }
   }
 

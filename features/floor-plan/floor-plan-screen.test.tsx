@@ -73,6 +73,13 @@ const TEXT = {
     conflict: "The plan or measurements changed on another device. Reload the saved version before continuing.",
     reload: "Reload saved version",
     back: "Back",
+    refused: "The image or review was not accepted. Check the image and measurements, then try again.",
+    overBytes: "The file is over the 12 MiB limit.",
+    overPixels: "The image is over the 50-megapixel limit.",
+    progress: "Uploading the floor plan: 40% sent",
+    zoomIn: "Zoom in",
+    zoomOut: "Zoom out",
+    zoomReset: "Reset zoom",
   },
   ar: {
     titleLoading: "مخطط المساحة",
@@ -122,6 +129,13 @@ const TEXT = {
     conflict: "تغيّر المخطط أو المقاسات في جهاز آخر. حمّل النسخة المحفوظة قبل المتابعة.",
     reload: "تحميل النسخة المحفوظة",
     back: "رجوع",
+    refused: "لم يُقبل الملف أو تأكيد المراجعة. راجع الصورة والمقاسات ثم أعد المحاولة.",
+    overBytes: "حجم الملف يتجاوز الحد المسموح، وهو 12 ميغابايت.",
+    overPixels: "أبعاد الصورة تتجاوز الحد المسموح، وهو 50 ميغابكسل.",
+    progress: "جارٍ رفع المخطط: أُرسل \u206640%\u2069",
+    zoomIn: "تكبير",
+    zoomOut: "تصغير",
+    zoomReset: "الحجم الأصلي",
   },
 } as const;
 
@@ -301,6 +315,34 @@ describe.each<Locale>(["en", "ar"])("floor-plan screen (%s)", (locale) => {
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/project/[id]", params: { id: PROJECT_ID } });
   });
 
+  test("while the image is sent, its card shows the share gone, told to screen readers in steps of ten", async () => {
+    const service = floorPlanService({ asset: null });
+    await open(locale, L.headingNone);
+    device.queuePick({ kind: "file", bytes: pngOf(1000), mimeType: "image/png" });
+    await press(L.tile);
+    await screen.findByText(L.selectionTitle);
+    // The service holds its answer until the test lets it go.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const upload = global.fetch;
+    global.fetch = (async (url: string, init: RequestInit = {}) => {
+      if ((init.method ?? "GET") === "POST") await held;
+      return upload(url, init);
+    }) as typeof fetch;
+    await press(L.upload);
+    const bar = await screen.findByRole("progressbar", { name: L.progress });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 40 });
+    expect(screen.getByText("45%")).toBeTruthy();
+    expect(screen.getByText(L.selectionTitle)).toBeTruthy();
+    await act(async () => answer());
+    await screen.findByText(L.headingAsset);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(service.uploads).toHaveLength(1);
+    expect(service.uploads[0]!.bytes).toHaveLength(1000);
+  });
+
   test("a lost upload keeps the request; back asks first; its retry sends the same request", async () => {
     const service = floorPlanService({ asset: null });
     await open(locale, L.headingNone);
@@ -387,6 +429,17 @@ describe.each<Locale>(["en", "ar"])("floor-plan screen (%s)", (locale) => {
     for (const view of [image, enlarged]) {
       expect(JSON.stringify(StyleSheet.flatten(view.props.style))).not.toContain("scaleX");
     }
+    // It is enlarged and reduced by its buttons, never below its own size, and reset.
+    const content = () => StyleSheet.flatten(screen.getByTestId("zoom-content").props.style).transform;
+    expect(button(L.zoomOut)).toBeDisabled();
+    expect(button(L.zoomReset)).toBeDisabled();
+    await press(L.zoomIn);
+    await press(L.zoomIn);
+    expect(content()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 2.25 }]);
+    await press(L.zoomOut);
+    expect(content()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1.5 }]);
+    await press(L.zoomReset);
+    expect(content()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1 }]);
     // The enlarged view's own back closes it, and leaves the form where it was.
     const backs = screen.getAllByRole("button", { name: L.back });
     await act(async () => {
@@ -406,6 +459,28 @@ describe.each<Locale>(["en", "ar"])("floor-plan screen (%s)", (locale) => {
     await act(async () => setScreenFocused(true));
     expect(await screen.findByText(L.stale)).toBeTruthy();
     expect(screen.getByText(locale === "en" ? "4.5 m × 3 m" : "4.5 m × 3 m")).toBeTruthy();
+  });
+
+  test.each<[string, number, string, "overBytes" | "overPixels" | null]>([
+    ["too many bytes", 413, "FLOOR_PLAN_TOO_LARGE", "overBytes"],
+    ["too many pixels", 413, "FLOOR_PLAN_DIMENSIONS_EXCEEDED", "overPixels"],
+    ["malformed input", 400, "INVALID_FLOOR_PLAN_INPUT", null],
+  ])("a refused upload (%s) keeps the refusal notice and names the limit it passed", async (_name, status, code, limit) => {
+    floorPlanService({ asset: null });
+    await open(locale, L.headingNone);
+    device.queuePick({ kind: "file", bytes: PNG_BYTES });
+    await press(L.tile);
+    await screen.findByText(L.selectionTitle);
+    const json = global.fetch;
+    global.fetch = (async (url: string, init: RequestInit = {}) =>
+      (init.method ?? "GET") === "POST" && new URL(url).pathname === FLOOR_PLAN_PATH
+        ? Response.json({ error: "refused", code }, { status })
+        : json(url, init)) as typeof fetch;
+    await press(L.upload);
+    const notice = await screen.findByRole("alert");
+    expect(notice).toHaveTextContent(limit ? `${L.refused}\n${L[limit]}` : L.refused);
+    // Nothing is kept: a different image can be chosen at once.
+    expect(screen.queryByText(L.retryMessage)).toBeNull();
   });
 
   test("a conflict blocks the form until the saved version is reloaded", async () => {

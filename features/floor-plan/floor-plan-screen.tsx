@@ -13,7 +13,7 @@ import { FloorPlanReview } from "./floor-plan-review";
 import { FloorPlanSelectionCard } from "./floor-plan-selection";
 import { FloorPlanStart } from "./floor-plan-start";
 import { styles } from "./floor-plan-styles";
-import { pickErrorText, requestErrorText } from "./floor-plan-texts";
+import { limitLineText, pickErrorText, requestErrorText } from "./floor-plan-texts";
 import { useFloorPlan } from "./use-floor-plan";
 import { useFloorPlanForm } from "./use-floor-plan-form";
 
@@ -25,6 +25,7 @@ export function FloorPlanForm({ id, controller, snapshot, loaded }: FloorPlanFor
   const form = useFloorPlanForm(id, controller, snapshot, loaded);
   const { asset, busy, blocked } = form;
   const errorText = snapshot.error ? requestErrorText(t, snapshot.error) : null;
+  const limitLine = snapshot.error === "input" ? limitLineText(t, snapshot.errorCode) : null;
 
   return (
     <Page back onBack={form.leaveToHub} onClose={form.leaveToHub} actionDock={<FloorPlanDock form={form} />}>
@@ -44,6 +45,7 @@ export function FloorPlanForm({ id, controller, snapshot, loaded }: FloorPlanFor
           selection={snapshot.selection}
           kept={form.kept}
           disabled={snapshot.busy || snapshot.preparing}
+          uploaded={snapshot.uploaded}
           onDiscard={form.discardSelection}
         />
       ) : null}
@@ -67,7 +69,7 @@ export function FloorPlanForm({ id, controller, snapshot, loaded }: FloorPlanFor
       {form.pickError ? <Notice error>{pickErrorText(t, form.pickError)}</Notice> : null}
       {errorText ? (
         <>
-          <Notice error>{errorText}</Notice>
+          <Notice error>{limitLine ? `${errorText}\n${limitLine}` : errorText}</Notice>
           {snapshot.error === "conflict" ? (
             <PrimaryButton secondary title={t("تحميل النسخة المحفوظة", "Reload saved version")} disabled={snapshot.busy} onPress={form.reload} />
           ) : null}

@@ -50,3 +50,15 @@ export function requestErrorText(t: Translate, error: FloorPlanError): string | 
       return null;
   }
 }
+
+/** The limit a refused upload passed, for the service's two size refusals. */
+export function limitLineText(t: Translate, code: string | null): string | null {
+  switch (code) {
+    case "FLOOR_PLAN_TOO_LARGE":
+      return t("حجم الملف يتجاوز الحد المسموح، وهو 12 ميغابايت.", "The file is over the 12 MiB limit.");
+    case "FLOOR_PLAN_DIMENSIONS_EXCEEDED":
+      return t("أبعاد الصورة تتجاوز الحد المسموح، وهو 50 ميغابكسل.", "The image is over the 50-megapixel limit.");
+    default:
+      return null;
+  }
+}

@@ -40,13 +40,12 @@ function createServiceFloorPlanController(target: ProjectTarget): FloorPlanContr
       ]);
       return { project: project.project, state, intake: intake.intake, token };
     },
-    upload: ({ metadata, selection }) =>
-      api.projects.uploadFloorPlan(target.projectId, {
-        metadata,
-        bytes: selection.bytes,
-        sourceDigest: selection.sourceDigest,
-        mimeType: selection.mimeType,
-      }),
+    upload: ({ metadata, selection }, onProgress) =>
+      api.projects.uploadFloorPlan(
+        target.projectId,
+        { metadata, bytes: selection.bytes, sourceDigest: selection.sourceDigest, mimeType: selection.mimeType },
+        onProgress,
+      ),
     review: ({ input }) => api.projects.confirmFloorPlanReview(target.projectId, input),
     mutationId: randomUuid,
   });

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { MAX_PROJECT_INTAKE_OPENINGS, type IntakeOpeningKind, type IntakeWall, type ProjectIntakeDraft } from "../../api/intake";
 import { useAuth } from "../../session/auth";
@@ -14,11 +14,6 @@ import { OpeningsErrorNotice } from "./openings-error-notice";
 import { useOpeningsForm, type OpeningsFormState } from "./use-openings-form";
 
 type Translate = (arabic: string, english: string) => string;
-
-const WALL_LINES: readonly (readonly [IntakeWall, IntakeWall])[] = [
-  ["north", "east"],
-  ["south", "west"],
-];
 
 function wallChoiceLabel(t: Translate, wall: IntakeWall): string {
   switch (wall) {
@@ -66,6 +61,27 @@ function OpeningCard({ row, number, editable, marked, onRemove, onWall, onText }
     { field: "height", label: t("ارتفاع الفتحة بالمتر", "Opening height in metres") },
     ...(row.kind === "window" ? [{ field: "sill" as const, label: t("الارتفاع عن الأرض بالمتر", "Sill above floor in metres") }] : []),
   ];
+  const wallChoice = (wall: IntakeWall, place: StyleProp<ViewStyle>) => {
+    const chosen = row.wall === wall;
+    return (
+      <Choice
+        role="radio"
+        label={`${heading}: ${wallChoiceLabel(t, wall)}`}
+        checked={chosen}
+        disabled={!editable}
+        onPress={() => onWall(wall)}
+        style={[
+          styles.wallChoice,
+          place,
+          chosen && styles.wallChoiceChosen,
+          marked.includes("wall") && styles.wallChoiceInvalid,
+          !editable && styles.inactive,
+        ]}
+      >
+        <BrandText style={styles.wallChoiceText}>{`${chosen ? "● " : "○ "}${wallChoiceLabel(t, wall)}`}</BrandText>
+      </Choice>
+    );
+  };
 
   return (
     <View style={ui.card} testID={`opening-card-${number}`}>
@@ -84,38 +100,21 @@ function OpeningCard({ row, number, editable, marked, onRemove, onWall, onText }
       </View>
 
       <BrandText style={styles.label}>{t("الجدار", "Wall")}</BrandText>
-      {/* The wall choices are a compass, not a reading order: left to right in both languages. */}
+      {/* The wall choices are a compass in both languages, read and tabbed north, east, south, west:
+          west and east share the middle line (row-reverse puts east on the right), and south is
+          drawn under them while it stays third in the reading order. */}
       <View
         accessibilityRole="radiogroup"
         accessibilityLabel={`${heading}: ${t("الجدار", "Wall")}`}
         {...{ "aria-invalid": marked.includes("wall") }}
-        style={styles.wallGrid}
+        style={styles.wallCompass}
       >
-        {WALL_LINES.map((line) => (
-          <View key={line.join("-")} style={styles.wallLine}>
-            {line.map((wall) => {
-              const chosen = row.wall === wall;
-              return (
-                <Choice
-                  key={wall}
-                  role="radio"
-                  label={`${heading}: ${wallChoiceLabel(t, wall)}`}
-                  checked={chosen}
-                  disabled={!editable}
-                  onPress={() => onWall(wall)}
-                  style={[
-                    styles.wallChoice,
-                    chosen && styles.wallChoiceChosen,
-                    marked.includes("wall") && styles.wallChoiceInvalid,
-                    !editable && styles.inactive,
-                  ]}
-                >
-                  <BrandText style={styles.wallChoiceText}>{`${chosen ? "● " : "○ "}${wallChoiceLabel(t, wall)}`}</BrandText>
-                </Choice>
-              );
-            })}
-          </View>
-        ))}
+        {wallChoice("north", styles.wallNorth)}
+        <View style={styles.wallMiddle}>
+          {wallChoice("east", styles.wallSide)}
+          {wallChoice("south", styles.wallSouth)}
+          {wallChoice("west", styles.wallSide)}
+        </View>
       </View>
       <BrandText style={styles.caption}>{offsetCaption(t, row.wall)}</BrandText>
 
@@ -331,10 +330,13 @@ const styles = StyleSheet.create({
   cardHeading: { fontSize: 16, fontWeight: "700" },
   removeButton: { minHeight: 44, paddingHorizontal: 12, justifyContent: "center" },
   removeText: { color: Brand.danger, fontWeight: "600" },
-  wallGrid: { gap: 8 },
-  wallLine: { flexDirection: "row", gap: 8 },
+  // Room under the middle line for the south choice, which is placed there rather than laid out.
+  wallCompass: { gap: 8, paddingBottom: 52 },
+  wallMiddle: { flexDirection: "row-reverse", gap: 8 },
+  wallNorth: { width: "50%", alignSelf: "center" },
+  wallSide: { flex: 1 },
+  wallSouth: { position: "absolute", top: "100%", marginTop: 8, left: "25%", width: "50%" },
   wallChoice: {
-    flex: 1,
     minHeight: 44,
     borderRadius: 12,
     borderWidth: 1,

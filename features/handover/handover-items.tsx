@@ -1,8 +1,8 @@
-import { Pressable, View } from "react-native";
+import { View } from "react-native";
 
 import { DEVELOPER_HANDOVER_ITEMS, type DeveloperHandoverAnswer } from "../../api/developer-handover";
 import { useLocale } from "../../session/locale";
-import { BrandText, rowStyle } from "../../ui/kit";
+import { BrandText, Choice, rowStyle } from "../../ui/kit";
 import { styles } from "./handover-styles";
 import type { HandoverFormState } from "./use-handover-form";
 
@@ -26,18 +26,17 @@ export function HandoverItems({ form }: { form: HandoverFormState }) {
             const checked = draft.answers[item.key] === option.value;
             const optionLabel = t(option.ar, option.en);
             return (
-              <Pressable
+              <Choice
                 key={option.value}
-                accessibilityRole="radio"
-                accessibilityLabel={`${label}: ${optionLabel}`}
-                accessibilityState={{ checked, disabled: !loader.editable }}
-                aria-checked={checked}
+                role="radio"
+                label={`${label}: ${optionLabel}`}
+                checked={checked}
                 disabled={!loader.editable}
                 onPress={() => form.choose(item.key, option.value)}
                 style={[styles.option, checked && styles.optionChecked, !loader.editable && styles.locked]}
               >
                 <BrandText style={[styles.optionText, checked && styles.optionTextChecked]}>{optionLabel}</BrandText>
-              </Pressable>
+              </Choice>
             );
           })}
         </View>

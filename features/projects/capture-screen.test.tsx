@@ -195,6 +195,22 @@ describe("taking photos", () => {
   });
 
   test.each([
+    ["en", "Uploading photo 2: 40% sent"],
+    ["ar", "جارٍ رفع اللقطة 2: أُرسل \u206640%\u2069"],
+  ] as const)("in %s, the photo being sent shows its share gone, told in steps of ten, until it is saved", async (locale, progress) => {
+    let answer: (value: Answer) => void = () => undefined;
+    service({ saved: photos(1), upload: () => new Promise<Answer>((resolve) => (answer = resolve)) });
+    renderScreen(<CaptureScreen />, { locale });
+    fireEvent.press(await cameraReady(locale === "en" ? "Capture this photo" : "التقط هذه اللقطة"));
+    const bar = await screen.findByRole("progressbar", { name: progress });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 40 });
+    expect(screen.getByText("45%")).toBeTruthy();
+    await act(async () => answer({ status: 201, body: { photo: photo(2) } }));
+    expect(await screen.findByText(locale === "en" ? "Saved photos: 2" : "الصور المحفوظة: 2")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  test.each([
     ["en", "This photo exceeds the size limit. Take another photo.", "Reload saved photos"],
     ["ar", "الصورة أكبر من الحد المتاح. التقط صورة أخرى.", "إعادة تحميل الصور المحفوظة"],
   ] as const)("in %s, a 413 shows the size message and hides the camera until the reload", async (locale, message, reload) => {

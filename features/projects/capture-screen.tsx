@@ -10,7 +10,7 @@ import { api, API_URL, getStoredToken } from "../../session/api";
 import { useAuth } from "../../session/auth";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, Spinner, ui } from "../../ui/kit";
+import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, Spinner, ui, UploadProgressBar } from "../../ui/kit";
 import {
   captureReducer,
   captureView,
@@ -55,6 +55,8 @@ export function CaptureScreen() {
   const { permission, requestPermission } = useCameraPermission();
   const [state, dispatch] = useReducer(captureReducer, INITIAL_CAPTURE_STATE);
   const [reloadCount, setReloadCount] = useState(0);
+  // The share of the photo sent, 0 to 1, while it uploads.
+  const [uploaded, setUploaded] = useState<number | null>(null);
   const [guard] = useState(createCaptureGuard);
   const camera = useRef<RoomCameraHandle>(null);
   const mounted = useRef(true);
@@ -116,13 +118,19 @@ export function CaptureScreen() {
     try {
       const picture = await still.takeStill();
       if (!applies()) return;
-      const answer = await api.projects.uploadPrivatePhoto(id, photoUploadBody(picture));
+      setUploaded(0);
+      const answer = await api.projects.uploadPrivatePhoto(id, photoUploadBody(picture), (sent, total) => {
+        if (applies() && total > 0) setUploaded(Math.min(1, sent / total));
+      });
       if (applies()) dispatch({ type: "photo-saved", photo: answer.photo });
     } catch (failure) {
       if (applies()) dispatch({ type: "capture-failed", failure });
     } finally {
       guard.end();
-      if (applies()) dispatch({ type: "capture-ended" });
+      if (applies()) {
+        setUploaded(null);
+        dispatch({ type: "capture-ended" });
+      }
     }
   }
 
@@ -178,6 +186,7 @@ export function CaptureScreen() {
               disabled={!state.cameraReady}
               onPress={() => void capture()}
             />
+            {uploaded !== null ? <UploadProgressBar share={uploaded} label={t(`جارٍ رفع اللقطة ${savedCount + 1}`, `Uploading photo ${savedCount + 1}`)} /> : null}
           </>
         );
       }

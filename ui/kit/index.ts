@@ -15,4 +15,6 @@ export { StylePreviewIntro } from "./style-preview-intro";
 export { EditorGate, type EditorGateProps } from "./editor-gate";
 export { CONTENT_MAX_WIDTH, ui } from "./styles";
 export { TextField } from "./text-field";
+export { UploadProgressBar } from "./upload-progress-bar";
+export { ZoomView } from "./zoom-view";
 export type { TabId } from "./navigation-items";
