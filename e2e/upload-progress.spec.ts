@@ -4,7 +4,7 @@ import sharp from "sharp";
 
 import { createServiceProject, saveFirstMeasurements, serviceSession } from "./api";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
+import { appUrl, createInvitation, screenshot, serious, signInWith, test } from "./support";
 
 // Chromium's fake camera for the room photos; these options replace the shared ones.
 test.use({
@@ -116,6 +116,9 @@ for (const locale of ["ar", "en"] as const satisfies readonly Locale[]) {
     await expect(bar).toBeVisible();
     await expect(page.getByTestId("floor-plan-selection")).toBeInViewport();
     await screenshot(page, `upload-progress-${locale}`);
+    // Every control is disabled while the plan is sent: the page must still be reachable by keyboard.
+    await expect(bar).toBeVisible();
+    expect(await serious(page)).toEqual([]);
     expectRising(await watchFigures(page, async () => (await bar.count()) === 0));
     await unthrottle();
     await expect(page.getByRole("heading", { name: L.review })).toBeVisible({ timeout: 30_000 });

@@ -28,7 +28,7 @@ export function FloorPlanForm({ id, controller, snapshot, loaded }: FloorPlanFor
   const limitLine = snapshot.error === "input" ? limitLineText(t, snapshot.errorCode) : null;
 
   return (
-    <Page back onBack={form.leaveToHub} onClose={form.leaveToHub} actionDock={<FloorPlanDock form={form} />}>
+    <Page back onBack={form.leaveToHub} onClose={form.leaveToHub} actionDock={<FloorPlanDock form={form} />} scrollFocusable={busy}>
       <BrandText accessibilityRole="header" style={ui.title}>
         {asset ? t("راجع مخططك", "Review your floor plan") : t("نبدأ من مخطط منزلك", "Start with your home’s floor plan")}
       </BrandText>

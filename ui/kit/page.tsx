@@ -25,10 +25,12 @@ export type PageProps = {
   onClose?: () => void;
   onBack?: () => void;
   headerIcons?: { back?: ImageSourcePropType; close?: ImageSourcePropType };
+  /** While every control on the page is disabled, the scrolling column itself takes the keyboard, so it can still be scrolled. */
+  scrollFocusable?: boolean;
 };
 
 /** The frame of every screen: header, content column, optional action dock and bottom navigation. */
-export function Page({ children, tab, title, back = false, scroll = true, contentStyle, actionDock, onClose, onBack, headerIcons }: PageProps) {
+export function Page({ children, tab, title, back = false, scroll = true, contentStyle, actionDock, onClose, onBack, headerIcons, scrollFocusable = false }: PageProps) {
   const { t, isRTL } = useLocale();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -101,6 +103,7 @@ export function Page({ children, tab, title, back = false, scroll = true, conten
         {scroll ? (
           <ScrollView
             {...scrollProps}
+            focusable={scrollFocusable}
             style={styles.fill}
             contentContainerStyle={styles.scrollContent}
             showsVerticalScrollIndicator={false}
