@@ -197,6 +197,8 @@ describe("the revoke command", () => {
     ["an unknown option", ["--token", "x"], 2],
     ["an unknown user", ["--email", "nobody@example.com"], 1],
     ["an unknown invitation", ["--invitation", "not-a-token"], 1],
+    // Tokens are base64url, so one may begin with a dash: it is still the option's value.
+    ["an unknown session token that begins with a dash", ["--session", "-Zq3vB_x"], 1],
   ];
   for (const [name, args, code] of refused) {
     test(`${name} exits ${code} and changes nothing`, async (t) => {
