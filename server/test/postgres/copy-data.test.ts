@@ -324,6 +324,20 @@ describe("copying a data folder onto PostgreSQL", () => {
     assert.match(oneLine(await copyCli(changed, [...target.args, "--resume"], target.env)), /changed since the interrupted copy began/);
   });
 
+  test("images kept in the service's own folder are checked where they are, writing nothing there", async (t) => {
+    const target = await newTarget(t);
+    assert.ok(target.storage.database.kind === "postgres");
+    const before = folderDigest(source.dataDir);
+    const lines: string[] = [];
+    const report = await copyData({ sourceDir: source.dataDir, databaseUrl: target.storage.database.url, objectStore: { kind: "folder" }, targetDir: source.dataDir, progress: (line) => lines.push(line) });
+    assert.deepEqual(
+      report.images.map(({ folder, count }) => [folder, count]),
+      [["photos", 2], ["floor-plans", 2]],
+    );
+    assert.ok(lines.includes("images: 0 stored, 4 already there"), lines.join("\n"));
+    assert.deepEqual(folderDigest(source.dataDir), before);
+  });
+
   test("refuses a data folder in use by a running service, before touching the target", async (t) => {
     const busy = tempDataDir(t);
     const app = buildServer(sqliteConfig(busy));
