@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { createHash, randomUUID } from "node:crypto";
+import { once } from "node:events";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -14,6 +15,7 @@ import { buildServer } from "../../src/app";
 import { DAY_MS, loadConfig, type StorageSettings } from "../../src/config";
 import { copyData, CopyError, type CopyStep } from "../../src/copy-data";
 import { openToolStores } from "../../src/store/open";
+import { migratePostgres } from "../../src/store/postgres/migrations";
 import { createPostgresPool } from "../../src/store/postgres/pool";
 import { DATABASE_FILE_NAME } from "../../src/store/sqlite/db";
 import { jpeg, multipartBody, redeem, REPO_ROOT, send, startServer, tempDataDir, upload } from "../helpers";
@@ -219,6 +221,15 @@ async function assertSameAnswers(app: FastifyInstance): Promise<void> {
   }
 }
 
+/** Resolves once `check` holds, polling; fails the test after 30 s. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("timed out waiting");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 function oneLine(result: CliResult): string {
   assert.equal(result.code, 1, result.stdout + result.stderr);
   const lines = result.stderr.split("\n").filter((line) => line !== "");
@@ -307,6 +318,41 @@ describe("copying a data folder onto PostgreSQL", () => {
       await assertSameAnswers(await serviceOnCopy(t, target));
     });
   }
+
+  test("a copy killed in the middle of a table leaves that table empty, and --resume completes it", async (t) => {
+    const target = await newTarget(t);
+    assert.ok(target.storage.database.kind === "postgres");
+    const pool = createPostgresPool(target.storage.database.url, { max: 2 });
+    t.after(() => pool.end());
+    await migratePostgres(pool);
+    // Reads of the table go on; the copy's first insert into it waits.
+    const holder = await pool.connect();
+    await holder.query("BEGIN");
+    await holder.query("LOCK TABLE style_reference_styles IN EXCLUSIVE MODE");
+    const waiting = async (sql: string) => ((await pool.query<{ count: number }>(sql)).rows[0]?.count ?? 0) > 0;
+    const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(ZORVEL_|AWS_)/.test(name)));
+    const child = spawn(process.execPath, ["--import", "tsx", CLI, ...target.args], { cwd: REPO_ROOT, env: { ...clean, ZORVEL_DATA_DIR: source.dataDir, ...target.env }, stdio: "ignore" });
+    const exited = once(child, "exit");
+    try {
+      await until(() => waiting("SELECT COUNT(*)::int AS count FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'"));
+      child.kill("SIGKILL");
+      await exited;
+    } finally {
+      await holder.query("ROLLBACK");
+      holder.release();
+    }
+    // The killed copy's connections are gone once its lock is.
+    await until(async () => !(await waiting("SELECT COUNT(*)::int AS count FROM pg_locks WHERE locktype = 'advisory'")));
+    assert.equal((await pool.query("SELECT COUNT(*)::int AS count FROM style_reference_styles")).rows[0]?.count, 0);
+    assert.ok(((await pool.query("SELECT COUNT(*)::int AS count FROM users")).rows[0]?.count ?? 0) > 0, "the tables before it were committed");
+
+    assert.match(oneLine(await copyCli(source.dataDir, target.args, target.env)), /holds an interrupted copy/);
+    const resumed = await copyCli(source.dataDir, [...target.args, "--resume"], target.env);
+    assert.equal(resumed.code, 0, resumed.stderr);
+    assert.match(resumed.stdout, /^users: 2 rows, copied earlier$/m);
+    assert.match(resumed.stdout, /^style_reference_styles: \d+ rows copied$/m);
+    await assertSameAnswers(await serviceOnCopy(t, target));
+  });
 
   test("a resumed copy refuses a source that changed since the copy began", async (t) => {
     const changed = tempDataDir(t);
