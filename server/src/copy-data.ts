@@ -25,6 +25,7 @@ import type { ObjectStoreSetting } from "./config";
 import { streamDigest } from "./digest";
 import { STORED_FILE_FOLDERS, type StoredFileFolder } from "./leftovers";
 import type { Awaitable } from "./store/awaitable";
+import { COPY_RECORD_SQL, COPY_RECORD_TABLES } from "./store/postgres/copy-record";
 import { migratePostgres, POSTGRES_MIGRATIONS } from "./store/postgres/migrations";
 import { createPostgresPool, transaction, type PostgresPool } from "./store/postgres/pool";
 import { DATABASE_FILE_NAME, MIGRATIONS, type Db } from "./store/sqlite/db";
@@ -73,23 +74,7 @@ export type CopyReport = {
   images: ImageCheck[];
 };
 
-/** Tables of the target that are the copy's own record, not the service's data. */
-const COPY_TABLES = ["data_copy", "data_copy_tables"];
-const NOT_DATA = new Set(["schema_migrations", ...COPY_TABLES]);
-
-const COPY_RECORD_SQL = `
-  CREATE TABLE IF NOT EXISTS data_copy (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    source_fingerprint TEXT NOT NULL,
-    started_at BIGINT NOT NULL,
-    finished_at BIGINT
-  );
-  CREATE TABLE IF NOT EXISTS data_copy_tables (
-    table_name TEXT PRIMARY KEY,
-    row_count BIGINT NOT NULL,
-    row_digest TEXT NOT NULL
-  );
-`;
+const NOT_DATA = new Set(["schema_migrations", ...COPY_RECORD_TABLES]);
 
 /** Held by a copy for its whole run, so a second copy into the same database refuses instead of mixing in. */
 const COPY_LOCK_KEY = "7306545112826540033";

@@ -310,6 +310,10 @@ describe("copying a data folder onto PostgreSQL", () => {
       });
       await assert.rejects(interrupted, /connection lost/);
       assert.match(oneLine(await copyCli(source.dataDir, target.args, target.env)), /holds an interrupted copy: run again with --resume/);
+      // Nothing starts on a half copy.
+      const early = buildServer({ ...sqliteConfig(target.dataDir), storage: target.storage });
+      await assert.rejects(async () => early.ready(), /has not finished: complete it with npm run copy-data -- --resume/);
+      await early.close();
 
       const resumed = await copyCli(source.dataDir, [...target.args, "--resume"], target.env);
       assert.equal(resumed.code, 0, resumed.stderr);
