@@ -32,8 +32,11 @@ async function waitFor(url: string, status: number, child: ChildProcess): Promis
   throw new Error(`${url} did not answer`);
 }
 
-/** Builds the web app against a fresh pilot service on free ports, with a fresh data folder. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+/** The folders and addresses of one run, with the web app built against its service address. */
+export type E2eRun = { root: string; apiPort: number; apiUrl: string; webPort: number; webUrl: string; devUrl: string; dataDir: string; distDir: string };
+
+/** Picks free ports, makes a fresh data folder, and builds the web app and the service. */
+export async function prepareRun(): Promise<E2eRun> {
   const root = path.resolve(__dirname, "..");
   const apiPort = await freePort();
   const webPort = await freePort();
@@ -55,26 +58,47 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // The service as it runs everywhere: built into one file.
   if (spawnSync(process.execPath, ["scripts/build-service.mjs"], { cwd: root, stdio: "inherit" }).status !== 0) throw new Error("The service build failed");
+  return { root, apiPort, apiUrl, webPort, webUrl, devUrl, dataDir, distDir };
+}
+
+/** Starts the built service on `port` with these settings over the environment's, once it answers. */
+export async function startService(run: E2eRun, port: number, env: Record<string, string | undefined>): Promise<ChildProcess> {
   const service = spawn(process.execPath, ["--enable-source-maps", "server/dist/main.cjs"], {
-    cwd: root,
-    env: { ...process.env, PORT: String(apiPort), HOST: "127.0.0.1", ZORVEL_DATA_DIR: dataDir, ZORVEL_WEB_ORIGINS: `${webUrl},${devUrl}` },
+    cwd: run.root,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", ZORVEL_WEB_ORIGINS: `${run.webUrl},${run.devUrl}`, ...env },
     stdio: ["ignore", "inherit", "inherit"],
   });
-  await waitFor(`${apiUrl}/api/v1/me`, 401, service);
+  await waitFor(`http://127.0.0.1:${port}/api/v1/me`, 401, service);
+  return service;
+}
 
-  const web = createStaticServer(distDir);
-  await listen(web, webPort);
+/** Stops a started service as a deploy would, and waits for it to end. */
+export async function stopService(service: ChildProcess): Promise<void> {
+  service.kill("SIGTERM");
+  await new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once("exit", resolve)));
+}
 
-  process.env.E2E_BASE_URL = webUrl;
-  process.env.E2E_API_URL = apiUrl;
-  process.env.E2E_DEV_URL = devUrl;
-  process.env.E2E_DATA_DIR = dataDir;
+/** Serves the built app, points the specs at it and the service, and gives the teardown. */
+export async function serveApp(run: E2eRun, service: ChildProcess): Promise<() => Promise<void>> {
+  const web = createStaticServer(run.distDir);
+  await listen(web, run.webPort);
+
+  process.env.E2E_BASE_URL = run.webUrl;
+  process.env.E2E_API_URL = run.apiUrl;
+  process.env.E2E_DEV_URL = run.devUrl;
+  process.env.E2E_DATA_DIR = run.dataDir;
 
   return async () => {
     await web.close();
-    service.kill("SIGTERM");
-    await new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once("exit", resolve)));
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(distDir, { recursive: true, force: true });
+    await stopService(service);
+    rmSync(run.dataDir, { recursive: true, force: true });
+    rmSync(run.distDir, { recursive: true, force: true });
   };
+}
+
+/** Builds the web app against a fresh pilot service on free ports, with a fresh data folder. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const run = await prepareRun();
+  const service = await startService(run, run.apiPort, { ZORVEL_DATA_DIR: run.dataDir });
+  return serveApp(run, service);
 }

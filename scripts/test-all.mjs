@@ -39,6 +39,17 @@ function nodeTestCount({ code, output }) {
   return { passed: Number(pass[1]), failed };
 }
 
+/** The counts of Playwright's JSON report, written under `name` in the reports folder. */
+function playwrightCount(name) {
+  return ({ code }) => {
+    const report = readJson(path.join(reports, name));
+    if (!report?.stats) return { passed: 0, failed: 1 };
+    const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
+    const failed = unexpected + (code !== 0 && unexpected === 0 ? 1 : 0);
+    return { passed: expected + flaky, failed };
+  };
+}
+
 /** A check without test counts of its own counts as one test. */
 const single = ({ code }) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 
@@ -84,13 +95,16 @@ const steps = [
     command: "npx",
     args: ["playwright", "test", "--reporter=list,json"],
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(reports, "playwright.json") },
-    count: ({ code }) => {
-      const report = readJson(path.join(reports, "playwright.json"));
-      if (!report?.stats) return { passed: 0, failed: 1 };
-      const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
-      const failed = unexpected + (code !== 0 && unexpected === 0 ? 1 : 0);
-      return { passed: expected + flaky, failed };
-    },
+    count: playwrightCount("playwright.json"),
+  },
+  // The main paths again, on PostgreSQL and S3 holding data copied from a SQLite folder; its
+  // own name, so `ZORVEL_TEST_ONLY=copy` runs it alone and `browser` leaves it out.
+  {
+    name: "copy-data browser tests (PostgreSQL and S3)",
+    command: "node",
+    args: ["--import", "tsx", "server/test/support/with-test-services.ts", "--", "npx", "playwright", "test", "-c", "playwright.copy.config.ts", "--reporter=list,json"],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(reports, "playwright-copy.json"), AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true" },
+    count: playwrightCount("playwright-copy.json"),
   },
 ];
 

@@ -1,9 +1,9 @@
-import { createHash, randomBytes } from "node:crypto";
-import { createReadStream } from "node:fs";
+import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
 import sharp from "sharp";
 import { PRIVATE_PHOTO_URL_PREFIX, type PrivatePhoto } from "../../api/projects";
 import type { BlobStore, StoredBlob } from "./blobs/blob-store";
+import { fileDigest } from "./digest";
 import { ApiError } from "./errors";
 import type { RenderGate } from "./floor-plan-page";
 import { andThen, type Awaitable } from "./store/awaitable";
@@ -95,12 +95,6 @@ export type AddPhotoResult = { outcome: "added"; photo: PrivatePhoto } | { outco
 function photoKey(id: string): string {
   if (!isPhotoId(id)) throw new Error("Not a photo id");
   return `${PHOTO_FOLDER}/${id}.jpg`;
-}
-
-async function fileDigest(file: string): Promise<string> {
-  const digest = createHash("sha256");
-  for await (const chunk of createReadStream(file)) digest.update(chunk as Buffer);
-  return digest.digest("hex");
 }
 
 /**

@@ -8,8 +8,13 @@ import { BlobExistsError, checkBlobKey, checkBlobPrefix, type BlobEntry, type Bl
 
 const errorCode = (error: unknown): unknown => (error instanceof Error ? (error as { code?: unknown }).code : undefined);
 
+/** The file holding the object of `key` in the data folder. */
+export function folderBlobFile(dataDir: string, key: string): string {
+  return path.join(dataDir, ...checkBlobKey(key).split("/"));
+}
+
 export function createFolderBlobStore(dataDir: string): BlobStore {
-  const fileOf = (key: string) => path.join(dataDir, ...checkBlobKey(key).split("/"));
+  const fileOf = (key: string) => folderBlobFile(dataDir, key);
 
   return {
     async put(key, source) {

@@ -1,6 +1,7 @@
 import type { ServerConfig } from "../config";
 import type { Awaitable } from "./awaitable";
 import { postgresStores } from "./postgres/stores";
+import { refuseUnfinishedCopy } from "./postgres/copy-record";
 import { migratePostgres } from "./postgres/migrations";
 import { createPostgresPool } from "./postgres/pool";
 import { openDatabase } from "./sqlite/db";
@@ -13,7 +14,8 @@ export type OpenedStores = { stores: Stores; ready: Awaitable<void> };
 function postgres(url: string): OpenedStores {
   const pool = createPostgresPool(url);
   const stores = postgresStores(pool);
-  const ready = migratePostgres(pool);
+  // A database still being filled from a data folder holds only part of the data.
+  const ready = migratePostgres(pool, { afterMigrations: refuseUnfinishedCopy });
   // Whoever waits for `ready` sees its failure; it is not an unhandled one meanwhile.
   ready.catch(() => undefined);
   return { stores, ready };
