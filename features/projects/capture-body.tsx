@@ -64,7 +64,7 @@ export function CaptureBody({ view, state, savedCount, uploaded, focused, camera
     case "not-ready":
       return (
         <>
-          <Notice error>{state.error ? captureErrorText(state.error, t) : t("تعذّر تجهيز التصوير.", "Could not prepare actions.")}</Notice>
+          <Notice error>{state.error ? captureErrorText(state.error, t) : t("تعذّر تجهيز التصوير.", "Could not prepare capture.")}</Notice>
           <PrimaryButton title={t("إعادة تحميل الصور المحفوظة", "Reload saved photos")} onPress={actions.reload} />
         </>
       );
