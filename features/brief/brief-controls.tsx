@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, TextInput, View } from "react-native";
+import { StyleSheet, TextInput, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
-import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Choice as KitChoice, ReadingRowScroll, rowStyle, selectedStateProps, textDirectionStyle, ui, type SelectedStateProps } from "../../ui/kit";
+import { Brand } from "../../ui/brand";
+import { BrandText, Choice as KitChoice, textDirectionStyle, ui } from "../../ui/kit";
 
 type ChoiceProps = {
   label: string;
@@ -38,61 +38,6 @@ export function RadioGroup({ label, children }: { label: string; children: React
     <View accessibilityRole="radiogroup" accessibilityLabel={label} role="radiogroup" aria-label={label} style={styles.radioGroup}>
       {children}
     </View>
-  );
-}
-
-type PillProps = {
-  label: string;
-  selected?: boolean;
-  disabled?: boolean;
-  primary?: boolean;
-  accessibilityLabel?: string;
-  onPress: () => void;
-};
-
-/**
- * A rounded button with a short label; a selected primary pill is filled. A pill given `selected`
- * is a toggle and tells its state; one without it (a chip that removes its choice) is a plain button.
- */
-export function Pill({ label, selected, disabled = false, primary = false, accessibilityLabel, onPress }: PillProps) {
-  const filled = selected === true && primary;
-  const selectedState: SelectedStateProps = selected === undefined ? {} : selectedStateProps(selected);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      {...selectedState}
-      accessibilityState={{ ...selectedState.accessibilityState, disabled }}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={() => {
-        if (!disabled) onPress();
-      }}
-      style={({ pressed }) => [
-        styles.pill,
-        selected && (filled ? styles.pillFilled : styles.pillSelected),
-        disabled ? styles.disabled : pressed && styles.pressed,
-      ]}
-    >
-      <BrandText style={[styles.pillText, selected && (filled ? styles.pillTextFilled : styles.pillTextSelected)]}>{label}</BrandText>
-    </Pressable>
-  );
-}
-
-/** Pills in a row from the reading direction's start: wrapping onto more lines, or one line that scrolls sideways. */
-export function PillRow({ children, wrap = false, testID }: { children: ReactNode; wrap?: boolean; testID?: string }) {
-  const { isRTL } = useLocale();
-  if (wrap) {
-    return (
-      <View testID={testID} style={[styles.wrapRow, rowStyle(isRTL)]}>
-        {children}
-      </View>
-    );
-  }
-  return (
-    <ReadingRowScroll testID={testID} contentContainerStyle={styles.scrollRow}>
-      {children}
-    </ReadingRowScroll>
   );
 }
 
@@ -146,22 +91,6 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, lineHeight: 20, color: Brand.muted },
   disabled: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
-  pill: {
-    minHeight: 44,
-    paddingHorizontal: 16,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: Brand.border,
-    backgroundColor: Brand.surface,
-    justifyContent: "center",
-  },
-  pillSelected: { backgroundColor: Brand.selected, borderColor: Brand.primary },
-  pillFilled: { backgroundColor: Brand.primary, borderColor: Brand.primary },
-  pillText: { fontSize: 14, fontWeight: "600" },
-  pillTextSelected: { color: Brand.primary },
-  pillTextFilled: { color: ON_PRIMARY },
-  wrapRow: { flexWrap: "wrap", gap: 8 },
-  scrollRow: { gap: 8 },
   field: { gap: 6 },
   fieldLabel: { fontSize: 14, fontWeight: "700" },
   fieldInput: { minHeight: 96, paddingVertical: 12 },

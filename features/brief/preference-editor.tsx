@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { LIKED_ELEMENTS, type StyleLikedElementId } from "../../api/style-ids";
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText } from "../../ui/kit";
+import { BrandText, Pill, PillRow } from "../../ui/kit";
 import { toggleBriefChoice } from "./brief-operations";
-import { Field, Pill, PillRow } from "./brief-controls";
+import { Field } from "./brief-controls";
 
 type Props = {
   likedElements: readonly StyleLikedElementId[];

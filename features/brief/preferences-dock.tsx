@@ -2,9 +2,8 @@ import { StyleSheet } from "react-native";
 
 import { useLocale } from "../../session/locale";
 import { Brand } from "../../ui/brand";
-import { BrandText, PrimaryButton } from "../../ui/kit";
+import { BrandText, Pill, PillRow, PrimaryButton } from "../../ui/kit";
 import { toggleBriefStyle } from "./brief-operations";
-import { Pill, PillRow } from "./brief-controls";
 import type { PreferencesWizardState } from "./use-preferences-wizard";
 
 /** The wizard's dock: the chosen styles on the first step, the save that moves on, and the way back. */

@@ -9,8 +9,9 @@ import { Brand, ON_PRIMARY } from "../../ui/brand";
 import { BrandText, Choice as KitChoice, Notice, PrimaryButton, rowStyle, Sheet, StylePreviewIntro } from "../../ui/kit";
 import { STYLE_CATALOG, type StyleCatalogEntry, type StyleGroup } from "../../ui/style-catalog";
 import { STYLE_GROUP_FILTERS, type StyleGroupFilter } from "../inspiration/style-filter";
+import { StyleGroupPills } from "../inspiration/style-group-pills";
 import { toggleBriefChoice, toggleBriefStyle } from "./brief-operations";
-import { Choice, Pill, PillRow, SectionHeading } from "./brief-controls";
+import { Choice, SectionHeading } from "./brief-controls";
 import { setSelectionPreferences } from "./brief-edits";
 import { PreferenceEditor } from "./preference-editor";
 
@@ -57,11 +58,7 @@ export function StylesStep({ draft, editable, edit, group, onGroup, customOpen, 
   const groups = GROUPS.filter((candidate) => group === "all" || candidate === group);
   return (
     <>
-      <PillRow testID="style-groups">
-        {STYLE_GROUP_FILTERS.map((filter) => (
-          <Pill key={filter.value} primary label={t(filter.ar, filter.en)} selected={filter.value === group} onPress={() => onGroup(filter.value)} />
-        ))}
-      </PillRow>
+      <StyleGroupPills testID="style-groups" value={group} onChange={onGroup} />
       {groups.map((candidate) => {
         const cards = STYLE_CATALOG.filter((entry) => entry.group === candidate);
         const label = STYLE_GROUP_FILTERS.find((filter) => filter.value === candidate);

@@ -35,6 +35,8 @@ export type OpeningInputErrorCode = (typeof OPENING_INPUT_ERROR_CODES)[number];
 
 /** The parts of a row an error can be about: its wall choice and its four values. */
 export type OpeningField = "wall" | "offset" | "width" | "height" | "sill";
+/** The parts of an opening typed in as metres. */
+export type OpeningValueField = Exclude<OpeningField, "wall">;
 
 export class OpeningInputError extends Error {
   readonly code: OpeningInputErrorCode;

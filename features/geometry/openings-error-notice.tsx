@@ -1,6 +1,7 @@
-import type { OpeningInputErrorCode } from "./opening-input";
 import { useLocale } from "../../session/locale";
-import { Notice, PrimaryButton } from "../../ui/kit";
+import type { EditorError } from "./editor-cycle";
+import type { OpeningInputErrorCode } from "./opening-input";
+import { SaveFailureNotice } from "./save-failure-notice";
 
 type Translate = (arabic: string, english: string) => string;
 
@@ -45,65 +46,30 @@ function inputMessage(t: Translate, code: OpeningInputErrorCode): string {
 }
 
 type ErrorNoticeProps = {
-  error: string | null;
+  error: EditorError | null;
   inputCode: OpeningInputErrorCode;
   rowHeading: string | null;
   onProjects: () => void;
   onReload: () => void;
 };
 
-/** What went wrong with the last save, with the way on where there is one. */
+/** What went wrong with the last save of the openings, with the way on where there is one. */
 export function OpeningsErrorNotice({ error, inputCode, rowHeading, onProjects, onReload }: ErrorNoticeProps) {
   const { t } = useLocale();
-  switch (error) {
-    case "input":
-      return <Notice error>{rowHeading ? `${rowHeading}: ${inputMessage(t, inputCode)}` : inputMessage(t, inputCode)}</Notice>;
-    case "retry":
-      return (
-        <Notice error>
-          {t("تعذّر تأكيد الحفظ. أعد محاولة الطلب نفسه قبل تعديل القيم.", "Could not confirm the save. Retry the same request before editing values.")}
-        </Notice>
-      );
-    case "temporary":
-      return (
-        <Notice error>
-          {t("الحفظ غير متاح مؤقتًا. انتظر دقيقة ثم أعد محاولة الطلب نفسه.", "Saving is temporarily unavailable. Wait a minute, then retry the same request.")}
-        </Notice>
-      );
-    case "unavailable":
-      return (
-        <>
-          <Notice error>
-            {t(
-              "لم يعد المشروع متاحًا لهذا الحساب. يمكنك العودة إلى مشاريعي.",
-              "This project is no longer available to this account. Return to your projects.",
-            )}
-          </Notice>
-          <PrimaryButton title={t("العودة إلى مشاريعي", "Back to my projects")} onPress={onProjects} />
-        </>
-      );
-    case "quota":
-      return (
-        <Notice error>
-          {t(
-            "بلغ المشروع حد التعديلات المحفوظة. الحفظ الإضافي يحتاج معالجة من فريق زورفل.",
-            "This project has reached its saved revision limit. Further saves require help from the Zorvel team.",
-          )}
-        </Notice>
-      );
-    case "conflict":
-      return (
-        <>
-          <Notice error>
-            {t(
-              "تغيّر المشروع من جهاز آخر. أعد تحميل النسخة المحفوظة قبل المتابعة؛ ستستبدل القيم المعروضة.",
-              "This project changed on another device. Reload the saved version before continuing; this replaces the displayed values.",
-            )}
-          </Notice>
-          <PrimaryButton title={t("تحميل النسخة المحفوظة", "Reload saved version")} onPress={onReload} />
-        </>
-      );
-    default:
-      return null;
-  }
+  return (
+    <SaveFailureNotice
+      error={error}
+      inputLine={rowHeading ? `${rowHeading}: ${inputMessage(t, inputCode)}` : inputMessage(t, inputCode)}
+      quotaLine={t(
+        "بلغ المشروع حد التعديلات المحفوظة. الحفظ الإضافي يحتاج معالجة من فريق زورفل.",
+        "This project has reached its saved revision limit. Further saves require help from the Zorvel team.",
+      )}
+      conflictLine={t(
+        "تغيّر المشروع من جهاز آخر. أعد تحميل النسخة المحفوظة قبل المتابعة؛ ستستبدل القيم المعروضة.",
+        "This project changed on another device. Reload the saved version before continuing; this replaces the displayed values.",
+      )}
+      onProjects={onProjects}
+      onReload={onReload}
+    />
+  );
 }

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, type Href } from "expo-router";
 
-import { MAX_PROJECT_INTAKE_OPENINGS, type IntakeOpeningKind } from "../../api/intake";
+import { MAX_PROJECT_INTAKE_OPENINGS, type IntakeOpeningKind, type IntakeWall } from "../../api/intake";
 import { randomUuid } from "../../platform/uuid";
 import { geometryReturnRoute } from "./measurement-input";
 import {
@@ -11,6 +11,7 @@ import {
   type OpeningField,
   type OpeningInput,
   type OpeningInputErrorCode,
+  type OpeningValueField,
 } from "./opening-input";
 import { useIntakeEditor, type IntakeEditorAdapter } from "./use-intake-editor";
 
@@ -46,6 +47,12 @@ export function useOpeningsForm() {
   const edit = (change: (current: OpeningsEdit) => OpeningsEdit) => {
     cycle.update(change);
   };
+  const editRow = (index: number, change: (row: OpeningInput) => OpeningInput) =>
+    edit((current) => ({
+      ...current,
+      rows: current.rows.map((row, position) => (position === index ? change(row) : row)),
+      confirmed: false,
+    }));
 
   const rowFailure = error === "input" && isOpeningInputError(inputFailure) ? inputFailure : null;
   const inputCode: OpeningInputErrorCode = rowFailure ? rowFailure.code : "INVALID";
@@ -66,12 +73,13 @@ export function useOpeningsForm() {
     goBack: () => goBack(returnRoute),
     leave: () => leave(returnRoute),
     edit,
-    editRow: (index: number, change: (row: OpeningInput) => OpeningInput) =>
-      edit((current) => ({
-        ...current,
-        rows: current.rows.map((row, position) => (position === index ? change(row) : row)),
-        confirmed: false,
-      })),
+    editRow,
+    setWall: (index: number, wall: IntakeWall) => editRow(index, (current) => ({ ...current, wall })),
+    setValue: (index: number, field: OpeningValueField, text: string) => editRow(index, (current) => ({ ...current, [field]: text })),
+    removeRow: (index: number) =>
+      edit((current) => ({ rows: current.rows.filter((_, position) => position !== index), confirmed: false, explicitNone: false })),
+    toggleNone: () => edit((current) => ({ ...current, explicitNone: !current.explicitNone, confirmed: false })),
+    toggleConfirmed: () => edit((current) => ({ ...current, confirmed: !current.confirmed })),
     addRow: (kind: IntakeOpeningKind) =>
       edit((current) =>
         current.rows.length >= MAX_PROJECT_INTAKE_OPENINGS

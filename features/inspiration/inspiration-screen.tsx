@@ -3,12 +3,13 @@ import { useState } from "react";
 import { Image, Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useLocale } from "../../session/locale";
-import { Brand, ON_PRIMARY } from "../../ui/brand";
-import { BrandText, Notice, Page, PrimaryButton, ReadingRowScroll, rowStyle, selectedStateProps, Sheet, StylePreviewIntro, textDirectionStyle, ui, WORD_BREAK } from "../../ui/kit";
+import { Brand } from "../../ui/brand";
+import { BrandText, Notice, Page, PrimaryButton, rowStyle, Sheet, StylePreviewIntro, textDirectionStyle, ui, WORD_BREAK } from "../../ui/kit";
 import { STYLE_CATALOG } from "../../ui/style-catalog";
 import type { StyleCatalogEntry } from "../../ui/style-catalog";
-import { filterStyles, STYLE_GROUP_FILTERS } from "./style-filter";
+import { filterStyles } from "./style-filter";
 import type { StyleGroupFilter } from "./style-filter";
+import { StyleGroupPills } from "./style-group-pills";
 
 export function InspirationScreen() {
   const { t, isRTL } = useLocale();
@@ -42,7 +43,7 @@ export function InspirationScreen() {
         returnKeyType="search"
         style={[ui.input, textDirectionStyle(isRTL)]}
       />
-      <GroupFilters value={group} onChange={setGroup} />
+      <StyleGroupPills testID="style-filters" spacious value={group} onChange={setGroup} />
       {rows.map((row) => (
         <View key={row.map((s) => s.slug).join()} testID="style-row" style={[layout.gridRow, rowStyle(isRTL)]}>
           {row.map((style) => (
@@ -61,29 +62,6 @@ export function InspirationScreen() {
         }}
       />
     </Page>
-  );
-}
-
-/** The filters scroll sideways from the reading direction's start. */
-function GroupFilters({ value, onChange }: { value: StyleGroupFilter; onChange: (value: StyleGroupFilter) => void }) {
-  const { t } = useLocale();
-  return (
-    <ReadingRowScroll testID="style-filters" contentContainerStyle={layout.filters}>
-      {STYLE_GROUP_FILTERS.map((filter) => {
-        const selected = filter.value === value;
-        return (
-          <Pressable
-            key={filter.value}
-            accessibilityRole="button"
-            {...selectedStateProps(selected)}
-            onPress={() => onChange(filter.value)}
-            style={({ pressed }) => [layout.filter, selected && layout.filterSelected, pressed && layout.pressed]}
-          >
-            <BrandText style={[layout.filterText, selected && layout.filterTextSelected]}>{t(filter.ar, filter.en)}</BrandText>
-          </Pressable>
-        );
-      })}
-    </ReadingRowScroll>
   );
 }
 
@@ -145,19 +123,6 @@ function StylePreview({ style, onClose, onStart }: { style: StyleCatalogEntry | 
 }
 
 const layout = StyleSheet.create({
-  filters: { flexGrow: 1, gap: 8 },
-  filter: {
-    minHeight: 44,
-    paddingHorizontal: 18,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: Brand.border,
-    backgroundColor: Brand.surface,
-    justifyContent: "center",
-  },
-  filterSelected: { backgroundColor: Brand.primary, borderColor: Brand.primary },
-  filterText: { fontSize: 14, fontWeight: "600", color: Brand.text },
-  filterTextSelected: { color: ON_PRIMARY },
   gridRow: { gap: 12 },
   cell: { flex: 1 },
   card: { backgroundColor: Brand.surface, borderRadius: 20, overflow: "hidden" },

@@ -122,6 +122,18 @@ describe("opening the capture screen", () => {
     expect(screen.getByText("Show the floor where it meets the wall.")).toBeTruthy();
   });
 
+  test.each([
+    ["en", "Could not prepare capture.", "Reload saved photos"],
+    ["ar", "تعذّر تجهيز التصوير.", "إعادة تحميل الصور المحفوظة"],
+  ] as const)("in %s, without a project to capture for, it says capture could not be prepared and offers a reload", async (locale, line, reload) => {
+    const { fake } = service();
+    delete mockSearchParams.id;
+    renderScreen(<CaptureScreen />, { locale });
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByRole("button", { name: reload })).toBeTruthy();
+    expect(fake.requests.filter((request) => request.path.startsWith(BASE))).toEqual([]);
+  });
+
   test("signed out, it offers sign-in; with a session error, a retry of the session", async () => {
     installFakeService();
     renderScreen(<CaptureScreen />, { locale: "ar" });

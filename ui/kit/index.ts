@@ -5,6 +5,7 @@ export { Choice } from "./choice";
 export { isolateLtr, isolateText, latinTextStyle, rowStyle, runStyle, strongDirection, textDirectionStyle, WORD_BREAK } from "./direction";
 export { Notice } from "./notice";
 export { Page, type PageProps } from "./page";
+export { Pill, PillRow } from "./pill";
 export { PrimaryButton } from "./primary-button";
 export { ReadingRowScroll } from "./reading-row-scroll";
 export { RevealContext, useReveal, useRevealingScroll, useRevealOnAppear } from "./reveal";
