@@ -1,0 +1,270 @@
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { after, before, describe, test, type TestContext } from "node:test";
+import sharp from "sharp";
+import {
+  createEmptyProjectBriefPreferencesDraft,
+  createEmptyProjectDeveloperHandoverDraft,
+  createEmptyProjectIntakeDraft,
+} from "../../../api/projects";
+import { FloorPlanUploadResponseSchema } from "../../../api/floor-plan";
+import { RedeemInviteAnswerSchema } from "../../../api/user";
+import { DAY_MS } from "../../src/config";
+import { STORED_FILE_FOLDERS } from "../../src/leftovers";
+import { BOUNDARY, jpeg, multipartBody } from "../helpers";
+import { sharedServers, sharedStorage, startInstances, type Answer, type Call, type InstanceGroup } from "../support/instances";
+import type { TestServiceSettings } from "../support/test-services";
+
+let servers: TestServiceSettings & { release(): Promise<void> };
+before(async () => {
+  servers = await sharedServers();
+});
+after(() => servers.release());
+
+/** An object that no row names is swept at a start once it is this old. */
+const SWEEP_GRACE_SECONDS = 5;
+
+const ROOMY_LIMITS = {
+  ZORVEL_PHOTO_LIMIT: "1000",
+  ZORVEL_UPLOAD_CONCURRENCY: "64",
+  ZORVEL_UPLOADS_PER_USER: "64",
+  ZORVEL_FLOOR_PLAN_VERSION_LIMIT: "1000",
+  ZORVEL_INTAKE_SAVE_LIMIT: "1000000",
+  ZORVEL_BRIEF_SAVE_LIMIT: "1000000",
+  ZORVEL_HANDOVER_SAVE_LIMIT: "1000000",
+};
+
+async function threeInstances(t: TestContext): Promise<{ group: InstanceGroup; authorization: string }> {
+  const group = await startInstances(t, 3, await sharedStorage(servers, SWEEP_GRACE_SECONDS), ROOMY_LIMITS);
+  const { accounts } = await group.stores();
+  const user = await accounts.findOrCreateUser({ email: `${randomUUID()}@example.com` });
+  const invitation = await accounts.createInvitation(user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
+  const signedIn = await group.send({ method: "POST", path: "/api/v1/auth/session", json: { token: invitation.token } });
+  assert.equal(signedIn.status, 200, signedIn.body);
+  return { group, authorization: `Bearer ${RedeemInviteAnswerSchema.parse(JSON.parse(signedIn.body)).token}` };
+}
+
+/** An accepted request and its answer, to be replayed at the end. */
+type Answered = { call: Call; answer: Answer; replays: boolean };
+
+/** Everything the load saw, per instance it was sent to. */
+type LoadRecord = {
+  answered: Answered[];
+  /** Requests that got no answer (the instance was down or went down). */
+  unanswered: { instance: number; at: number; error: string }[];
+  /** Answers of 5xx, by instance. */
+  failures: Answer[];
+  /** Every answer: instance, when it was sent, how long it took. */
+  timings: { instance: number; at: number; ms: number }[];
+  /** Photo ids answered as stored. */
+  photos: { projectId: string; photoId: string }[];
+  /** Per revisioned project: the url and the saves answered on it. */
+  revisioned: { url: string; saves: number; body: (answer: string) => number }[];
+};
+
+async function newProject(group: InstanceGroup, authorization: string, spaceStage: string, captureMethod: string): Promise<string> {
+  const id = randomUUID();
+  const answer = await group.sendUntilAnswered({ method: "POST", path: "/api/v1/projects", authorization, json: { id, title: "Majlis", roomType: "majlis", spaceStage, captureMethod } });
+  assert.ok(answer.status === 201 || answer.status === 200, answer.body);
+  return id;
+}
+
+/**
+ * Saves of every family, uploads and reads, from a few clients at once, each request sent to
+ * the next instance and, while it gets no answer, sent again unchanged to the one after.
+ */
+async function mixedLoad(group: InstanceGroup, authorization: string) {
+  const record: LoadRecord = { answered: [], unanswered: [], failures: [], timings: [], photos: [], revisioned: [] };
+  let running = true;
+  const photo = await jpeg(320, 240);
+
+  const send = async (call: Call): Promise<Answer> => {
+    for (;;) {
+      const at = Date.now();
+      const answer = await group.send(call);
+      if (answer.status === 0) {
+        record.unanswered.push({ instance: answer.instance, at, error: answer.error ?? "" });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        continue;
+      }
+      record.timings.push({ instance: answer.instance, at, ms: answer.ms });
+      if (answer.status >= 500) record.failures.push(answer);
+      return answer;
+    }
+  };
+
+  /** One client saving a revisioned record, each save on the revision its last answer gave. */
+  const saver = async (route: string, spaceStage: string, captureMethod: string, draft: Record<string, unknown>, revisionOf: (body: string) => number) => {
+    const projectId = await newProject(group, authorization, spaceStage, captureMethod);
+    const entry = { url: `/api/v1/projects/${projectId}/${route}`, saves: 0, body: revisionOf };
+    record.revisioned.push(entry);
+    let revision = 0;
+    while (running) {
+      const call: Call = { method: "PUT", path: entry.url, authorization, json: { mutationId: randomUUID(), expectedRevision: revision, draft } };
+      const answer = await send(call);
+      assert.equal(answer.status, 200, `${route}: ${answer.body}`);
+      record.answered.push({ call, answer, replays: true });
+      revision = revisionOf(answer.body);
+      entry.saves += 1;
+      assert.equal(revision, entry.saves, `${route}: each answered save is the next revision`);
+    }
+  };
+
+  const photos = async () => {
+    const projectId = await newProject(group, authorization, "built", "photos");
+    while (running) {
+      const call: Call = { method: "POST", path: `/api/v1/projects/${projectId}/photos`, authorization, body: multipartBody(photo), headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` } };
+      const answer = await send(call);
+      assert.equal(answer.status, 201, answer.body);
+      record.photos.push({ projectId, photoId: (JSON.parse(answer.body) as { photo: { id: string } }).photo.id });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+  };
+
+  const plans = async () => {
+    const projectId = await newProject(group, authorization, "built", "floorplan");
+    let current: string | null = null;
+    for (let version = 0; running; version += 1) {
+      const bytes = await sharp({ create: { width: 480, height: 360, channels: 3, background: { r: version % 256, g: 120, b: 200 } } }).png().toBuffer();
+      const call: Call = {
+        method: "POST",
+        path: `/api/v1/projects/${projectId}/floor-plan`,
+        authorization,
+        body: bytes,
+        headers: { "content-type": "image/png", "x-floor-plan-mutation-id": randomUUID(), "x-floor-plan-expected-asset-id": current ?? "none" },
+      };
+      const answer = await send(call);
+      assert.equal(answer.status, 201, answer.body);
+      record.answered.push({ call, answer, replays: true });
+      current = FloorPlanUploadResponseSchema.parse(JSON.parse(answer.body)).asset.assetId;
+    }
+  };
+
+  const reader = async () => {
+    while (running) {
+      const answer = await send({ method: "GET", path: "/api/v1/projects", authorization });
+      assert.equal(answer.status, 200, answer.body);
+    }
+  };
+
+  const revisionIn = (key: string) => (body: string) => (JSON.parse(body) as Record<string, { revision: number }>)[key]?.revision ?? -1;
+  const clients = [
+    saver("intake", "built", "measurements", { ...createEmptyProjectIntakeDraft(), notes: "under load" }, revisionIn("intake")),
+    saver("intake", "built", "measurements", createEmptyProjectIntakeDraft(), revisionIn("intake")),
+    saver("brief-preferences", "built", "measurements", createEmptyProjectBriefPreferencesDraft(), revisionIn("preferences")),
+    saver("developer-handover", "under_construction", "floorplan", createEmptyProjectDeveloperHandoverDraft(), revisionIn("handover")),
+    photos(),
+    plans(),
+    reader(),
+    reader(),
+  ];
+  const done = Promise.all(clients);
+  // A failing client fails the load at once rather than at its end.
+  done.catch(() => (running = false));
+  return {
+    record,
+    async stop(): Promise<LoadRecord> {
+      running = false;
+      await done;
+      return record;
+    },
+  };
+}
+
+/** Every answered save is stored: each replays its first answer byte for byte, and each record is at its last answered revision. */
+async function assertNothingLost(group: InstanceGroup, authorization: string, record: LoadRecord): Promise<void> {
+  assert.ok(record.answered.length > 0 && record.photos.length > 0, "the load stored something");
+  for (const { call, answer } of record.answered) {
+    const replay = await group.sendUntilAnswered(call);
+    assert.deepEqual([replay.status, replay.body], [answer.status, answer.body], `${call.method} ${call.path} replays its first answer`);
+  }
+  for (const entry of record.revisioned) {
+    const stored = await group.sendUntilAnswered({ method: "GET", path: entry.url, authorization });
+    assert.equal(entry.body(stored.body), entry.saves, `${entry.url} holds every answered save`);
+  }
+  const listed = new Map<string, Set<string>>();
+  for (const { projectId, photoId } of record.photos) {
+    if (!listed.has(projectId)) {
+      const answer = await group.sendUntilAnswered({ method: "GET", path: `/api/v1/projects/${projectId}/photos`, authorization });
+      listed.set(projectId, new Set((JSON.parse(answer.body) as { photos: { id: string }[] }).photos.map((photo) => photo.id)));
+    }
+    assert.ok(listed.get(projectId)?.has(photoId), `photo ${photoId} is kept`);
+  }
+}
+
+/** No stored object lacks the row that names it, and no row lacks its object. */
+async function assertObjectsMatchRows(group: InstanceGroup): Promise<void> {
+  const stores = await group.stores();
+  for (const { folder, kept } of STORED_FILE_FOLDERS) {
+    const named = [...(await kept(stores))].sort();
+    const objects: string[] = [];
+    for await (const entry of group.blobs().list(`${folder}/`)) objects.push(entry.key.slice(folder.length + 1));
+    assert.deepEqual(objects.sort(), named, `${folder}: objects and rows`);
+  }
+}
+
+const percentile = (values: number[], share: number): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("an instance killed under load", () => {
+  test("five times, restarted each time: every answered save is kept, the others keep answering, and after the grace objects and rows match", { timeout: 240_000 }, async (t) => {
+    const { group, authorization } = await threeInstances(t);
+    const load = await mixedLoad(group, authorization);
+    /** While an instance is down: which one, from when to when. */
+    const outages: { instance: number; from: number; to: number }[] = [];
+    try {
+      for (let kill = 0; kill < 5; kill += 1) {
+        await sleep(800);
+        const victim = group.instances[kill % group.instances.length];
+        assert.ok(victim);
+        const from = Date.now();
+        const ended = await victim.stop("SIGKILL");
+        assert.equal(ended.signal, "SIGKILL");
+        await sleep(200);
+        await victim.start();
+        outages.push({ instance: victim.index, from, to: Date.now() });
+      }
+      await sleep(800);
+    } finally {
+      await load.stop();
+    }
+    const { record } = load;
+    assert.deepEqual(record.failures.map((answer) => `${answer.instance}: ${answer.status} ${answer.body}`), []);
+    // Across the kills, requests to the instances left running were answered.
+    const others = record.timings.filter((timing) => outages.some((outage) => timing.at >= outage.from && timing.at <= outage.to && timing.instance !== outage.instance));
+    const unansweredByOthers = record.unanswered.filter((miss) => outages.some((outage) => miss.at >= outage.from && miss.at <= outage.to && miss.instance !== outage.instance));
+    assert.ok(others.length > 0);
+    assert.deepEqual(unansweredByOthers, []);
+    t.diagnostic(`${record.answered.length} saves and ${record.photos.length} photos answered; ${record.unanswered.length} requests sent again after no answer`);
+    t.diagnostic(`requests to the running instances during the kills: ${others.length}, p99 ${percentile(others.map((timing) => timing.ms), 0.99).toFixed(1)} ms`);
+
+    await assertNothingLost(group, authorization, record);
+    // Past the grace, a start sweeps what the kills left in the object store.
+    await sleep(SWEEP_GRACE_SECONDS * 1000);
+    await group.instances[0]?.restart("SIGTERM");
+    await assertObjectsMatchRows(group);
+  });
+});
+
+describe("a rolling restart", () => {
+  test("SIGTERM to one instance at a time under load: no answered save is lost and no request is answered 5xx", { timeout: 240_000 }, async (t) => {
+    const { group, authorization } = await threeInstances(t);
+    const load = await mixedLoad(group, authorization);
+    try {
+      for (const instance of group.instances) {
+        await sleep(800);
+        const ended = await instance.stop("SIGTERM");
+        assert.deepEqual(ended, { code: 0, signal: null }, instance.log);
+        await instance.start();
+      }
+      await sleep(800);
+    } finally {
+      await load.stop();
+    }
+    const { record } = load;
+    assert.deepEqual(record.failures.map((answer) => `${answer.instance}: ${answer.status} ${answer.body}`), []);
+    t.diagnostic(`${record.answered.length} saves and ${record.photos.length} photos answered; ${record.unanswered.length} requests sent again after no answer`);
+    t.diagnostic(`no answer: ${[...new Set(record.unanswered.map((miss) => miss.error))].join(" | ")}`);
+    await assertNothingLost(group, authorization, record);
+  });
+});
