@@ -147,10 +147,14 @@ export class ServiceInstance {
 
   /** Sends `signal` and waits for the process to end. */
   async stop(signal: NodeJS.Signals = "SIGKILL"): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
-    const child = this.child;
-    if (!child) return { code: null, signal: null };
-    child.kill(signal);
+    if (!this.child) return { code: null, signal: null };
+    this.signal(signal);
     return this.exited;
+  }
+
+  /** Sends `signal` without waiting; `exited` tells when the process is gone. */
+  signal(signal: NodeJS.Signals): void {
+    this.child?.kill(signal);
   }
 
   async restart(signal: NodeJS.Signals = "SIGKILL"): Promise<void> {
