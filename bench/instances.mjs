@@ -28,17 +28,10 @@ import path from "node:path";
 import { promisify } from "node:util";
 import autocannon from "autocannon";
 import { buildService, serviceEntry } from "../scripts/build-service.mjs";
-import { draft, json, load, median, saveRequests, startProcess } from "./service-speed.mjs";
+import { draft, json, load, median, option, saveRequests, startProcess } from "./service-speed.mjs";
 
 const run = promisify(execFile);
 
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  if (index === -1) return fallback;
-  const value = Number(process.argv[index + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number`);
-  return value;
-}
 const ROUNDS = option("rounds", 3);
 const SECONDS = option("seconds", 8);
 const CONNECTIONS = option("connections", 64);

@@ -32,7 +32,7 @@ const EARLIER_SAVES = [10, 10_000];
 const LATENCY_SAMPLES = 200;
 const LATENCY_ROUNDS = 5;
 
-function option(name, fallback) {
+export function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
   if (index === -1) return fallback;
   const value = Number(process.argv[index + 1]);
