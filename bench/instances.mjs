@@ -132,6 +132,8 @@ async function main() {
     const bareProjects = projects.map((project) => ({ id: project.id, revision: 0 }));
     await json(`${bare[0]}/draft`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ draft: draft("read") }) });
     const syncRevisions = async () => {
+      // Saves still in flight when a run ended commit meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       for (const project of projects) {
         const { intake } = await json(`${first}/api/v1/projects/${project.id}/intake`, { headers: { authorization: project.authorization } });
         project.revision = intake?.revision ?? 0;

@@ -106,6 +106,41 @@ async function count(group: InstanceGroup, sql: string, params: unknown[]): Prom
   return Number(rows[0]?.n ?? 0);
 }
 
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    assert.ok(Date.now() < deadline, `waited too long for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Holds the user's session rows locked in a transaction of its own, as a sign-out in progress
+ * does: a save checks its session again when it commits, and waits here until `release`.
+ */
+async function holdSessions(group: InstanceGroup, userId: string) {
+  const client = await group.database().connect();
+  await client.query("BEGIN");
+  await client.query("SELECT id FROM sessions WHERE user_id = $1 FOR UPDATE", [userId]);
+  return {
+    /** Until `count` statements of the database wait on a lock. */
+    waiting: (waiters: number) =>
+      until(`${waiters} saves waiting on the session`, async () => (await count(group, "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'", [])) >= waiters),
+    /** Runs `sql` (or rolls back) and ends the transaction. */
+    async release(sql: string, params: unknown[] = []) {
+      try {
+        if (sql === "ROLLBACK") await client.query("ROLLBACK");
+        else {
+          await client.query(sql, params);
+          await client.query("COMMIT");
+        }
+      } finally {
+        client.release();
+      }
+    },
+  };
+}
+
 // A user's plan storage holds one more plan than a project keeps versions, so the version cap is met first.
 const LIMITS = { photos: 3, planVersions: 3, handoverSaves: 5, plansPerUser: 4 };
 
@@ -128,21 +163,27 @@ describe("three instances over one database and one object store", () => {
 
   describe("exactly once", () => {
     test("a save whose answer was lost gets its first answer from whichever instance it is retried on", async () => {
-      const { authorization } = await signIn(group);
+      const { authorization, user } = await signIn(group);
       const projectId = await newProject(group, authorization, "measurements");
       const url = `/api/v1/projects/${projectId}/intake`;
-      const body = intakeSave(0, "lost answer");
-      const call: Call = { method: "PUT", path: url, authorization, json: body };
-      // The first instance's answer never reaches the app, which sends the save again unchanged
-      // while that one may still be at work, and then once more after.
-      const [first, second, third] = group.instances;
-      assert.ok(first && second && third);
-      const lost = await sendTo(first, { ...call, timeoutMs: 3 });
-      assert.equal(lost.status, 0, "the first answer is lost");
+      const call: Call = { method: "PUT", path: url, authorization, json: intakeSave(0, "lost answer") };
+      const [first, second] = group.instances;
+      assert.ok(first && second);
+      // The first instance takes the save and is held at its commit while the app gives up on
+      // the answer; then it commits, with no one to hear the answer.
+      const held = await holdSessions(group, user.id);
+      const lost = sendTo(first, { ...call, timeoutMs: 1_000 });
+      await held.waiting(1);
+      assert.equal((await lost).status, 0, "the first answer is lost");
+      await held.release("ROLLBACK");
+      await until("the first instance commits the save", async () => (await count(group, "SELECT COUNT(*) AS n FROM intake_mutations WHERE project_id = $1", [projectId])) === 1);
+
+      // The app sends it again unchanged, and it lands elsewhere.
       const retried = await sendTo(second, call);
       assert.equal(retried.status, 200, retried.body);
-      assert.equal(JSON.parse(retried.body).intake.revision, 1);
-      const later = await sendTo(third, { method: "PUT", path: url, authorization, json: intakeSave(1, "next") });
+      assert.equal(retried.body, (await sendTo(first, { method: "GET", path: url, authorization })).body, "the first save's answer");
+      assert.equal(JSON.parse(retried.body).intake.draft.notes, "lost answer");
+      const later = await group.send({ method: "PUT", path: url, authorization, json: intakeSave(1, "next") });
       assert.equal(later.status, 200, later.body);
       for (const instance of group.instances) {
         const replay = await sendTo(instance, call);
@@ -336,23 +377,12 @@ describe("three instances over one database and one object store", () => {
       const projectId = await newProject(group, session.authorization, "measurements");
       const url = `/api/v1/projects/${projectId}/intake`;
       // The session row is held by a sign-out that has not committed yet.
-      const signOut = await group.database().connect();
-      try {
-        await signOut.query("BEGIN");
-        await signOut.query("SELECT id FROM sessions WHERE user_id = $1 FOR UPDATE", [session.user.id]);
-        const saves = group.instances.map((instance) => sendTo(instance, { method: "PUT", path: url, authorization: session.authorization, json: intakeSave(0, "after sign-out") }));
-        // Each save has passed its first check and waits on the row at its commit.
-        const deadline = Date.now() + 20_000;
-        while ((await count(group, "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'", [])) < saves.length) {
-          assert.ok(Date.now() < deadline, "the saves never reached their commit");
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
-        await signOut.query("UPDATE sessions SET revoked_at = $1 WHERE user_id = $2", [Date.now(), session.user.id]);
-        await signOut.query("COMMIT");
-        for (const answer of await Promise.all(saves)) assert.equal(answer.status, 401, answer.body);
-      } finally {
-        signOut.release();
-      }
+      const signOut = await holdSessions(group, session.user.id);
+      const saves = group.instances.map((instance) => sendTo(instance, { method: "PUT", path: url, authorization: session.authorization, json: intakeSave(0, "after sign-out") }));
+      // Each save has passed its first check and waits on the row at its commit.
+      await signOut.waiting(saves.length);
+      await signOut.release("UPDATE sessions SET revoked_at = $1 WHERE user_id = $2", [Date.now(), session.user.id]);
+      for (const answer of await Promise.all(saves)) assert.equal(answer.status, 401, answer.body);
       assert.equal(await count(group, "SELECT COUNT(*) AS n FROM intake_mutations WHERE project_id = $1", [projectId]), 0);
       assert.equal(await count(group, "SELECT COUNT(*) AS n FROM project_intakes WHERE project_id = $1", [projectId]), 0);
     });
