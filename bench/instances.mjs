@@ -14,7 +14,7 @@
 // The session check: no session is remembered between requests on PostgreSQL (every request
 // reads its session row), so its cost is measured directly: GET /me with a live session
 // against GET /me without one (answered 401 before any database work), one request at a
-// time, timed here to the microsecond.
+// time, timed here to the microsecond, beside the bare primary-key GET timed alike.
 //
 // Only PostgreSQL is started: these requests never touch the object store.
 // A benchmark, not a check: the exit status does not depend on the figures.
@@ -183,8 +183,11 @@ async function main() {
       // The session check, one request at a time: with a live session, and refused without one.
       const withSession = await timedRequests(`${first}/api/v1/me`, { authorization }, CHECK_SAMPLES);
       const without = await timedRequests(`${first}/api/v1/me`, {}, CHECK_SAMPLES);
-      checks.push(withSession - without);
-      console.log(`  round ${round} GET /me one at a time: ${withSession.toFixed(0)} µs with a session, ${without.toFixed(0)} µs refused without one`);
+      const bareRead = await timedRequests(`${bare[0]}/bare`, { authorization }, CHECK_SAMPLES);
+      checks.push({ check: withSession - without, overBare: withSession - bareRead });
+      console.log(
+        `  round ${round} one at a time: GET /me ${withSession.toFixed(0)} µs with a session, ${without.toFixed(0)} µs refused without one; bare primary-key GET ${bareRead.toFixed(0)} µs`,
+      );
     }
 
     const rps = (name) => median(results[name].map((result) => result.rps));
@@ -205,7 +208,8 @@ async function main() {
     line("saves/s, 3 instances, against the lower bar", `${rps("save, 3 instances").toFixed(0)}/s`, `>= ${bar.toFixed(0)}/s`, rps("save, 3 instances") >= bar);
     line("save p99, 3 instances (worst instance)", `${p99} ms`, `< ${TARGET_P99_MS} ms`, p99 < TARGET_P99_MS);
     line("GET /me / bare GET, 3 each (per round)", `${ratio("GET /me, 3 instances", "bare GET, 3 processes").toFixed(2)}x`);
-    line("session check per request (no memory: a row read)", `${median(checks).toFixed(0)} µs`);
+    line("session check per request (no memory: a row read)", `${median(checks.map((entry) => entry.check)).toFixed(0)} µs`);
+    line("GET /me over the bare primary-key GET, per request", `${median(checks.map((entry) => entry.overBare)).toFixed(0)} µs`);
   } finally {
     for (const child of children) child.kill("SIGTERM");
     await Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode === null ? child.on("exit", resolve) : resolve()))));
