@@ -1,7 +1,12 @@
+/**
+ * Mixed load over a group of instances, and the checks after it: saves of every family,
+ * uploads and reads from a few clients at once, each request sent to the next instance and,
+ * while it gets no answer, sent again unchanged to the one after, as an app behind a load
+ * balancer does.
+ */
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { request } from "node:http";
-import { after, before, describe, test, type TestContext } from "node:test";
+import type { TestContext } from "node:test";
 import sharp from "sharp";
 import {
   createEmptyProjectBriefPreferencesDraft,
@@ -13,17 +18,11 @@ import { RedeemInviteAnswerSchema } from "../../../api/user";
 import { DAY_MS } from "../../src/config";
 import { STORED_FILE_FOLDERS } from "../../src/leftovers";
 import { BOUNDARY, jpeg, multipartBody } from "../helpers";
-import { sendTo, sharedServers, sharedStorage, startInstances, type Answer, type Call, type InstanceGroup, type ServiceInstance } from "../support/instances";
-import type { TestServiceSettings } from "../support/test-services";
-
-let servers: TestServiceSettings & { release(): Promise<void> };
-before(async () => {
-  servers = await sharedServers();
-});
-after(() => servers.release());
+import { sharedStorage, startInstances, type Answer, type Call, type InstanceGroup } from "./instances";
+import type { TestServiceSettings } from "./test-services";
 
 /** An object that no row names is swept at a start once it is this old. */
-const SWEEP_GRACE_SECONDS = 5;
+export const SWEEP_GRACE_SECONDS = 5;
 
 const ROOMY_LIMITS = {
   ZORVEL_PHOTO_LIMIT: "1000",
@@ -35,7 +34,7 @@ const ROOMY_LIMITS = {
   ZORVEL_HANDOVER_SAVE_LIMIT: "1000000",
 };
 
-async function threeInstances(t: TestContext): Promise<{ group: InstanceGroup; authorization: string }> {
+export async function threeInstances(t: TestContext, servers: TestServiceSettings): Promise<{ group: InstanceGroup; authorization: string }> {
   const group = await startInstances(t, 3, await sharedStorage(servers, SWEEP_GRACE_SECONDS), ROOMY_LIMITS);
   const { accounts } = await group.stores();
   const user = await accounts.findOrCreateUser({ email: `${randomUUID()}@example.com` });
@@ -46,10 +45,10 @@ async function threeInstances(t: TestContext): Promise<{ group: InstanceGroup; a
 }
 
 /** An accepted request and its answer, to be replayed at the end. */
-type Answered = { call: Call; answer: Answer; replays: boolean };
+type Answered = { call: Call; answer: Answer };
 
 /** Everything the load saw, per instance it was sent to. */
-type LoadRecord = {
+export type LoadRecord = {
   answered: Answered[];
   /** Requests that got no answer (the instance was down or went down). */
   unanswered: { instance: number; at: number; error: string }[];
@@ -63,7 +62,7 @@ type LoadRecord = {
   revisioned: { url: string; saves: number; body: (answer: string) => number }[];
 };
 
-async function newProject(group: InstanceGroup, authorization: string, spaceStage: string, captureMethod: string): Promise<string> {
+export async function newProject(group: InstanceGroup, authorization: string, spaceStage: string, captureMethod: string): Promise<string> {
   const id = randomUUID();
   const answer = await group.sendUntilAnswered({ method: "POST", path: "/api/v1/projects", authorization, json: { id, title: "Majlis", roomType: "majlis", spaceStage, captureMethod } });
   assert.ok(answer.status === 201 || answer.status === 200, answer.body);
@@ -74,7 +73,7 @@ async function newProject(group: InstanceGroup, authorization: string, spaceStag
  * Saves of every family, uploads and reads, from a few clients at once, each request sent to
  * the next instance and, while it gets no answer, sent again unchanged to the one after.
  */
-async function mixedLoad(group: InstanceGroup, authorization: string) {
+export async function mixedLoad(group: InstanceGroup, authorization: string) {
   const record: LoadRecord = { answered: [], unanswered: [], failures: [], timings: [], photos: [], revisioned: [] };
   let running = true;
   const photo = await jpeg(320, 240);
@@ -104,7 +103,7 @@ async function mixedLoad(group: InstanceGroup, authorization: string) {
       const call: Call = { method: "PUT", path: entry.url, authorization, json: { mutationId: randomUUID(), expectedRevision: revision, draft } };
       const answer = await send(call);
       assert.equal(answer.status, 200, `${route}: ${answer.body}`);
-      record.answered.push({ call, answer, replays: true });
+      record.answered.push({ call, answer });
       revision = revisionOf(answer.body);
       entry.saves += 1;
       assert.equal(revision, entry.saves, `${route}: each answered save is the next revision`);
@@ -136,7 +135,7 @@ async function mixedLoad(group: InstanceGroup, authorization: string) {
       };
       const answer = await send(call);
       assert.equal(answer.status, 201, answer.body);
-      record.answered.push({ call, answer, replays: true });
+      record.answered.push({ call, answer });
       current = FloorPlanUploadResponseSchema.parse(JSON.parse(answer.body)).asset.assetId;
     }
   };
@@ -173,7 +172,7 @@ async function mixedLoad(group: InstanceGroup, authorization: string) {
 }
 
 /** Every answered save is stored: each replays its first answer byte for byte, and each record is at its last answered revision. */
-async function assertNothingLost(group: InstanceGroup, authorization: string, record: LoadRecord): Promise<void> {
+export async function assertNothingLost(group: InstanceGroup, authorization: string, record: LoadRecord): Promise<void> {
   assert.ok(record.answered.length > 0 && record.photos.length > 0, "the load stored something");
   for (const { call, answer } of record.answered) {
     const replay = await group.sendUntilAnswered(call);
@@ -194,7 +193,7 @@ async function assertNothingLost(group: InstanceGroup, authorization: string, re
 }
 
 /** No stored object lacks the row that names it, and no row lacks its object. */
-async function assertObjectsMatchRows(group: InstanceGroup): Promise<void> {
+export async function assertObjectsMatchRows(group: InstanceGroup): Promise<void> {
   const stores = await group.stores();
   for (const { folder, kept } of STORED_FILE_FOLDERS) {
     const named = [...(await kept(stores))].sort();
@@ -204,121 +203,5 @@ async function assertObjectsMatchRows(group: InstanceGroup): Promise<void> {
   }
 }
 
-const percentile = (values: number[], share: number): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-describe("an instance killed under load", () => {
-  test("five times, restarted each time: every answered save is kept, the others keep answering, and after the grace objects and rows match", { timeout: 240_000 }, async (t) => {
-    const { group, authorization } = await threeInstances(t);
-    const load = await mixedLoad(group, authorization);
-    /** While an instance is down: which one, from when to when. */
-    const outages: { instance: number; from: number; to: number }[] = [];
-    try {
-      for (let kill = 0; kill < 5; kill += 1) {
-        await sleep(800);
-        const victim = group.instances[kill % group.instances.length];
-        assert.ok(victim);
-        const from = Date.now();
-        const ended = await victim.stop("SIGKILL");
-        assert.equal(ended.signal, "SIGKILL");
-        await sleep(200);
-        await victim.start();
-        outages.push({ instance: victim.index, from, to: Date.now() });
-      }
-      await sleep(800);
-    } finally {
-      await load.stop();
-    }
-    const { record } = load;
-    assert.deepEqual(record.failures.map((answer) => `${answer.instance}: ${answer.status} ${answer.body}`), []);
-    // Across the kills, requests to the instances left running were answered.
-    const others = record.timings.filter((timing) => outages.some((outage) => timing.at >= outage.from && timing.at <= outage.to && timing.instance !== outage.instance));
-    const unansweredByOthers = record.unanswered.filter((miss) => outages.some((outage) => miss.at >= outage.from && miss.at <= outage.to && miss.instance !== outage.instance));
-    assert.ok(others.length > 0);
-    assert.deepEqual(unansweredByOthers, []);
-    t.diagnostic(`${record.answered.length} saves and ${record.photos.length} photos answered; ${record.unanswered.length} requests sent again after no answer`);
-    t.diagnostic(`requests to the running instances during the kills: ${others.length}, p99 ${percentile(others.map((timing) => timing.ms), 0.99).toFixed(1)} ms`);
-
-    await assertNothingLost(group, authorization, record);
-    // Past the grace, a start sweeps what the kills left in the object store.
-    await sleep(SWEEP_GRACE_SECONDS * 1000);
-    await group.instances[0]?.restart("SIGTERM");
-    await assertObjectsMatchRows(group);
-  });
-});
-
-/**
- * A photo upload to `instance` whose headers and first half are sent now; `finish` sends the
- * rest and resolves with the answer.
- */
-function halfSentPhoto(instance: ServiceInstance, projectId: string, authorization: string, photo: Buffer) {
-  const body = multipartBody(photo);
-  const sent = request(`${instance.url}/api/v1/projects/${projectId}/photos`, {
-    method: "POST",
-    agent: false,
-    headers: { authorization, "content-type": `multipart/form-data; boundary=${BOUNDARY}`, "content-length": String(body.length) },
-  });
-  const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    sent.on("error", reject);
-    sent.on("response", (response) => {
-      let text = "";
-      response.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
-      response.on("end", () => resolve({ status: response.statusCode ?? 0, body: text }));
-    });
-  });
-  // Read once finished; a failure before then is not yet anyone's to handle.
-  answered.catch(() => undefined);
-  const half = Math.floor(body.length / 2);
-  const started = new Promise<void>((resolve) => sent.write(body.subarray(0, half), () => resolve()));
-  return {
-    started,
-    finish() {
-      sent.end(body.subarray(half));
-      return answered;
-    },
-  };
-}
-
-describe("a rolling restart", () => {
-  test("SIGTERM to one instance at a time under load: each stops accepting, finishes what it took, and no answered save is lost nor any request answered 5xx", { timeout: 240_000 }, async (t) => {
-    const { group, authorization } = await threeInstances(t);
-    const photoProject = await newProject(group, authorization, "built", "photos");
-    const photo = await jpeg(320, 240);
-    const load = await mixedLoad(group, authorization);
-    const finished: string[] = [];
-    try {
-      for (const instance of group.instances) {
-        await sleep(800);
-        // An upload still arriving when the signal comes, on a connection of its own.
-        const upload = halfSentPhoto(instance, photoProject, authorization, photo);
-        await upload.started;
-        await sleep(50);
-        instance.signal("SIGTERM");
-        // It stops accepting connections at once, while it still has that upload to finish.
-        const deadline = Date.now() + 5_000;
-        for (;;) {
-          const probe = await sendTo(instance, { method: "GET", path: "/api/v1/me", authorization, headers: { connection: "close" } });
-          if (probe.status === 0 && probe.error?.includes("ECONNREFUSED")) break;
-          assert.ok(Date.now() < deadline, `instance ${instance.index} kept accepting after SIGTERM`);
-          await sleep(20);
-        }
-        const answer = await upload.finish();
-        assert.equal(answer.status, 201, `the draining instance ${instance.index} finished the upload it had taken: ${answer.body}`);
-        finished.push((JSON.parse(answer.body) as { photo: { id: string } }).photo.id);
-        assert.deepEqual(await instance.exited, { code: 0, signal: null }, instance.log);
-        await instance.start();
-      }
-      await sleep(800);
-    } finally {
-      await load.stop();
-    }
-    const { record } = load;
-    assert.deepEqual(record.failures.map((answer) => `${answer.instance}: ${answer.status} ${answer.body}`), []);
-    t.diagnostic(`${record.answered.length} saves and ${record.photos.length} photos answered; ${record.unanswered.length} requests sent again after no answer`);
-    const misses = new Map<string, number>();
-    for (const miss of record.unanswered) misses.set(miss.error.replace(/127\.0\.0\.1:\d+/, "…"), (misses.get(miss.error.replace(/127\.0\.0\.1:\d+/, "…")) ?? 0) + 1);
-    t.diagnostic(`no answer: ${[...misses].map(([error, times]) => `${times}× ${error}`).join(" | ")}`);
-    record.photos.push(...finished.map((photoId) => ({ projectId: photoProject, photoId })));
-    await assertNothingLost(group, authorization, record);
-  });
-});
+export const percentile = (values: number[], share: number): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0;
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
