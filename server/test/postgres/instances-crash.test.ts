@@ -1,5 +1,10 @@
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import { newPhotoId, PHOTO_FOLDER } from "../../src/photos";
 import { sharedServers } from "../support/instances";
 import { assertNothingLost, assertObjectsMatchRows, mixedLoad, percentile, sleep, SWEEP_GRACE_SECONDS, threeInstances } from "../support/instances-load";
 import type { TestServiceSettings } from "../support/test-services";
@@ -13,6 +18,12 @@ after(() => servers.release());
 describe("an instance killed under load", () => {
   test("five times, restarted each time: every answered save is kept, the others keep answering, and after the grace objects and rows match", { timeout: 240_000 }, async (t) => {
     const { group, authorization } = await threeInstances(t, servers);
+    // What a crash between storing a photo and committing its row leaves, from before the load.
+    const dir = mkdtempSync(path.join(tmpdir(), "zorvel-orphan-"));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(path.join(dir, "orphan"), "not a picture");
+    const orphan = `${PHOTO_FOLDER}/${newPhotoId()}.jpg`;
+    await group.blobs().put(orphan, { path: path.join(dir, "orphan"), byteLength: 13, sha256: createHash("sha256").update("not a picture").digest("hex") });
     const load = await mixedLoad(group, authorization);
     /** While an instance is down: which one, from when to when. */
     const outages: { instance: number; from: number; to: number }[] = [];
@@ -48,6 +59,7 @@ describe("an instance killed under load", () => {
     // Past the grace, a start sweeps what the kills left in the object store.
     await sleep(SWEEP_GRACE_SECONDS * 1000);
     await group.instances[0]?.restart("SIGTERM");
+    assert.equal(await group.blobs().get(orphan), null, "the object left without its row is swept");
     await assertObjectsMatchRows(group);
   });
 });
