@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import sharp from "sharp";
-import { createEmptyProjectDeveloperHandoverDraft, createEmptyProjectIntakeDraft } from "../../../api/projects";
+import { createEmptyProjectBriefPreferencesDraft, createEmptyProjectDeveloperHandoverDraft, createEmptyProjectIntakeDraft } from "../../../api/projects";
 import { FloorPlanUploadResponseSchema } from "../../../api/floor-plan";
 import { RedeemInviteAnswerSchema } from "../../../api/user";
 import { DAY_MS } from "../../src/config";
@@ -59,7 +59,7 @@ async function signIn(group: InstanceGroup, email = `${randomUUID()}@example.com
   return { user, token, authorization: `Bearer ${token}` };
 }
 
-async function newProject(group: InstanceGroup, authorization: string, captureMethod: "photos" | "floorplan" | "measurements", spaceStage = "built") {
+async function newProject(group: InstanceGroup, authorization: string, captureMethod: "photos" | "floorplan" | "measurements", spaceStage: string = "built") {
   const id = randomUUID();
   const answer = await group.send({ method: "POST", path: "/api/v1/projects", authorization, json: { id, title: "Majlis", roomType: "majlis", spaceStage, captureMethod } });
   assert.equal(answer.status, 201, answer.body);
@@ -141,6 +141,20 @@ async function holdSessions(group: InstanceGroup, userId: string) {
   };
 }
 
+/** The revisioned families, each saved through its own route and store. */
+const FAMILIES = [
+  { route: "intake", key: "intake", stage: "built", capture: "measurements", draft: createEmptyProjectIntakeDraft, conflict: "INTAKE_REVISION_CONFLICT" },
+  { route: "brief-preferences", key: "preferences", stage: "built", capture: "measurements", draft: createEmptyProjectBriefPreferencesDraft, conflict: "BRIEF_PREFERENCES_REVISION_CONFLICT" },
+  {
+    route: "developer-handover",
+    key: "handover",
+    stage: "under_construction",
+    capture: "floorplan",
+    draft: createEmptyProjectDeveloperHandoverDraft,
+    conflict: "DEVELOPER_HANDOVER_REVISION_CONFLICT",
+  },
+] as const;
+
 // A user's plan storage holds one more plan than a project keeps versions, so the version cap is met first.
 const LIMITS = { photos: 3, planVersions: 3, handoverSaves: 5, plansPerUser: 4 };
 
@@ -192,17 +206,21 @@ describe("three instances over one database and one object store", () => {
       assert.equal(await count(group, "SELECT COUNT(*) AS n FROM intake_mutations WHERE project_id = $1", [projectId]), 2);
     });
 
-    test("50 copies of one save sent at once over three instances store one record and all get one answer", async () => {
-      const { authorization } = await signIn(group);
-      const projectId = await newProject(group, authorization, "measurements");
-      const body = intakeSave(0, "fifty copies");
-      const answers = await atOnce(group, Array.from({ length: 50 }, () => ({ method: "PUT", path: `/api/v1/projects/${projectId}/intake`, authorization, json: body })));
-      assert.deepEqual(tally(answers), { 200: 50 });
-      assert.equal(new Set(answers.map((answer) => answer.body)).size, 1);
-      assert.equal(new Set(answers.map((answer) => answer.instance)).size, 3);
-      assert.equal(JSON.parse(answers[0]?.body ?? "{}").intake.revision, 1);
-      assert.equal(await count(group, "SELECT COUNT(*) AS n FROM intake_mutations WHERE project_id = $1", [projectId]), 1);
-    });
+    for (const family of FAMILIES) {
+      test(`${family.route}: 50 copies of one save sent at once over three instances store one record and all get one answer`, async () => {
+        const { authorization } = await signIn(group);
+        const projectId = await newProject(group, authorization, family.capture, family.stage);
+        const url = `/api/v1/projects/${projectId}/${family.route}`;
+        const body = { mutationId: randomUUID(), expectedRevision: 0, draft: family.draft() };
+        const answers = await atOnce(group, Array.from({ length: 50 }, () => ({ method: "PUT", path: url, authorization, json: body })));
+        assert.deepEqual(tally(answers), { 200: 50 });
+        assert.equal(new Set(answers.map((answer) => answer.body)).size, 1);
+        assert.equal(new Set(answers.map((answer) => answer.instance)).size, 3);
+        const stored = JSON.parse((await group.send({ method: "GET", path: url, authorization })).body)[family.key];
+        assert.deepEqual(stored, JSON.parse(answers[0]?.body ?? "{}")[family.key]);
+        assert.equal(stored.revision, 1);
+      });
+    }
 
     test("a project created from the same device draft on every instance exists once, with one answer", async () => {
       const { authorization, user } = await signIn(group);
@@ -230,17 +248,19 @@ describe("three instances over one database and one object store", () => {
   });
 
   describe("revisions and caps", () => {
-    test("50 parallel saves on one revision over three instances: exactly one is accepted, 49 are conflicts", async () => {
-      const { authorization } = await signIn(group);
-      const projectId = await newProject(group, authorization, "measurements");
-      const url = `/api/v1/projects/${projectId}/intake`;
-      const answers = await atOnce(group, Array.from({ length: 50 }, (_, index) => ({ method: "PUT", path: url, authorization, json: intakeSave(0, `racer ${index}`) })));
-      assert.deepEqual(tally(answers), { 200: 1, "409 INTAKE_REVISION_CONFLICT": 49 });
-      const winner = answers.find((answer) => answer.status === 200);
-      const stored = await group.send({ method: "GET", path: url, authorization });
-      assert.equal(stored.body, winner?.body);
-      assert.equal(await count(group, "SELECT COUNT(*) AS n FROM intake_mutations WHERE project_id = $1", [projectId]), 1);
-    });
+    for (const family of FAMILIES) {
+      test(`${family.route}: 50 parallel saves on one revision over three instances: exactly one is accepted, 49 are conflicts`, async () => {
+        const { authorization } = await signIn(group);
+        const projectId = await newProject(group, authorization, family.capture, family.stage);
+        const url = `/api/v1/projects/${projectId}/${family.route}`;
+        const answers = await atOnce(group, Array.from({ length: 50 }, () => ({ method: "PUT", path: url, authorization, json: { mutationId: randomUUID(), expectedRevision: 0, draft: family.draft() } })));
+        assert.deepEqual(tally(answers), { 200: 1, [`409 ${family.conflict}`]: 49 });
+        const winner = JSON.parse(answers.find((answer) => answer.status === 200)?.body ?? "{}") as Record<string, unknown>;
+        const stored = JSON.parse((await group.send({ method: "GET", path: url, authorization })).body) as Record<string, { revision: number }>;
+        assert.deepEqual(stored[family.key], winner[family.key]);
+        assert.equal(stored[family.key]?.revision, 1);
+      });
+    }
 
     test("parallel photo uploads on different instances never pass the photo cap", async () => {
       const { authorization } = await signIn(group);
@@ -372,20 +392,25 @@ describe("three instances over one database and one object store", () => {
       });
     }
 
-    test("a save whose session ends while it waits to commit stores nothing", async () => {
-      const session = await signedInEverywhere();
-      const projectId = await newProject(group, session.authorization, "measurements");
-      const url = `/api/v1/projects/${projectId}/intake`;
-      // The session row is held by a sign-out that has not committed yet.
-      const signOut = await holdSessions(group, session.user.id);
-      const saves = group.instances.map((instance) => sendTo(instance, { method: "PUT", path: url, authorization: session.authorization, json: intakeSave(0, "after sign-out") }));
-      // Each save has passed its first check and waits on the row at its commit.
-      await signOut.waiting(saves.length);
-      await signOut.release("UPDATE sessions SET revoked_at = $1 WHERE user_id = $2", [Date.now(), session.user.id]);
-      for (const answer of await Promise.all(saves)) assert.equal(answer.status, 401, answer.body);
-      assert.equal(await count(group, "SELECT COUNT(*) AS n FROM intake_mutations WHERE project_id = $1", [projectId]), 0);
-      assert.equal(await count(group, "SELECT COUNT(*) AS n FROM project_intakes WHERE project_id = $1", [projectId]), 0);
-    });
+    for (const family of FAMILIES) {
+      test(`${family.route}: a save whose session ends while it waits to commit stores nothing`, async () => {
+        const session = await signedInEverywhere();
+        const projectId = await newProject(group, session.authorization, family.capture, family.stage);
+        const url = `/api/v1/projects/${projectId}/${family.route}`;
+        // The session row is held by a sign-out that has not committed yet.
+        const signOut = await holdSessions(group, session.user.id);
+        const saves = group.instances.map((instance) => sendTo(instance, { method: "PUT", path: url, authorization: session.authorization, json: { mutationId: randomUUID(), expectedRevision: 0, draft: family.draft() } }));
+        // Each save has passed its first check and waits on the row at its commit.
+        await signOut.waiting(saves.length);
+        await signOut.release("UPDATE sessions SET revoked_at = $1 WHERE user_id = $2", [Date.now(), session.user.id]);
+        for (const answer of await Promise.all(saves)) assert.equal(answer.status, 401, answer.body);
+        // Read as the owner would, through a session of their own made afterwards.
+        const { accounts } = await group.stores();
+        const fresh = await accounts.createSession(session.user.id, { expiresAt: new Date(Date.now() + DAY_MS) });
+        const stored = JSON.parse((await group.send({ method: "GET", path: url, authorization: `Bearer ${fresh.token}` })).body) as Record<string, unknown>;
+        assert.equal(stored[family.key], null);
+      });
+    }
   });
 });
 
