@@ -9,7 +9,7 @@
  *   const { answer } = await group.send({ method: "GET", path: "/api/v1/me", authorization });
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { TestContext } from "node:test";
@@ -19,7 +19,7 @@ import type { Stores } from "../../src/store/stores";
 import { openBlobStore } from "../../src/blobs/open-blob-store";
 import type { BlobStore } from "../../src/blobs/blob-store";
 import { createPostgresPool, type PostgresPool } from "../../src/store/postgres/pool";
-import { startTestServices, testServicesFromEnv, testStorageSettings, type TestServiceSettings } from "./test-services";
+import { startTestServices, startWatchdog, testServicesFromEnv, testStorageSettings, type TestServiceSettings } from "./test-services";
 
 const REPO_ROOT = path.resolve(__dirname, "..", "..", "..");
 const MAIN = path.join(REPO_ROOT, "server", "src", "main.ts");
@@ -81,11 +81,16 @@ export class ServiceInstance {
   private listening = false;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }> = Promise.resolve({ code: null, signal: null });
 
+  /**
+   * `root` is the group's folder: the data folder goes inside it, and every process started is
+   * listed in its `pids` for the watchdog.
+   */
   constructor(
     readonly index: number,
     private readonly env: Record<string, string>,
+    private readonly root: string,
   ) {
-    this.dataDir = mkdtempSync(path.join(tmpdir(), `zorvel-instance-${index}-`));
+    this.dataDir = mkdtempSync(path.join(root, `instance-${index}-`));
   }
 
   get url(): string {
@@ -119,6 +124,7 @@ export class ServiceInstance {
       stdio: ["ignore", "pipe", "pipe"],
     });
     this.child = child;
+    if (child.pid !== undefined) appendFileSync(path.join(this.root, "pids"), `${child.pid}\n`);
     this.exited = new Promise((resolve) =>
       child.once("exit", (code, signal) => {
         if (this.child === child) {
@@ -216,7 +222,11 @@ export async function startInstances(
   storage: SharedStorage,
   env: Record<string, string> = {},
 ): Promise<InstanceGroup> {
-  const instances = Array.from({ length: count }, (_, index) => new ServiceInstance(index, { ...storage.env, ...env }));
+  // Everything of the group in one folder, removed with its processes even if this one dies first.
+  const root = mkdtempSync(path.join(tmpdir(), "zorvel-instances-"));
+  writeFileSync(path.join(root, "pids"), "");
+  const watchdog = startWatchdog(root);
+  const instances = Array.from({ length: count }, (_, index) => new ServiceInstance(index, { ...storage.env, ...env }, root));
   let stores: Promise<Stores> | null = null;
   let blobs: (BlobStore & { close(): void }) | null = null;
   let pool: PostgresPool | null = null;
@@ -226,6 +236,8 @@ export async function startInstances(
     if (opened) await (await opened).close();
     blobs?.close();
     await pool?.end();
+    rmSync(root, { recursive: true, force: true });
+    watchdog.kill("SIGKILL");
   });
   await Promise.all(instances.map((instance) => instance.start()));
   let turn = 0;
