@@ -7,7 +7,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import sharp from "sharp";
 import { createEmptyProjectBriefPreferencesDraft, createEmptyProjectDeveloperHandoverDraft, createEmptyProjectIntakeDraft } from "../../../api/projects";
-import { FloorPlanUploadResponseSchema } from "../../../api/floor-plan";
+import { FloorPlanStateSchema, FloorPlanUploadResponseSchema } from "../../../api/floor-plan";
 import { RedeemInviteAnswerSchema } from "../../../api/user";
 import { DAY_MS } from "../../src/config";
 import { renderFloorPlanPage } from "../../src/floor-plan-page";
@@ -66,11 +66,21 @@ async function newProject(group: InstanceGroup, authorization: string, captureMe
   return id;
 }
 
-const intakeSave = (expectedRevision: number, notes = "", mutationId = randomUUID()) => ({
+const intakeSave = (expectedRevision: number, notes = "", mutationId = randomUUID(), draft: Record<string, unknown> = createEmptyProjectIntakeDraft()) => ({
   mutationId,
   expectedRevision,
-  draft: { ...createEmptyProjectIntakeDraft(), notes },
+  draft: { ...draft, notes },
 });
+
+/** Room measurements and openings, both confirmed, as a floor-plan review needs them. */
+const CONFIRMED_GEOMETRY = {
+  dimensions: { source: "manual", lengthMm: 4200, widthMm: 3600, heightMm: 2800, confirmed: true },
+  openings: {
+    source: "manual",
+    items: [{ id: "7d1c2f3e-4b5a-4c6d-8e9f-0a1b2c3d4e5f", kind: "door", wall: "north", offsetMm: 300, widthMm: 900, heightMm: 2100, sillMm: 0 }],
+    confirmed: true,
+  },
+};
 
 function planUpload(projectId: string, authorization: string, bytes: Buffer, expectedAssetId: string | null, mutationId = randomUUID()): Call {
   return {
@@ -156,7 +166,7 @@ const FAMILIES = [
 ] as const;
 
 // A user's plan storage holds one more plan than a project keeps versions, so the version cap is met first.
-const LIMITS = { photos: 3, planVersions: 3, handoverSaves: 5, plansPerUser: 4 };
+const LIMITS = { photos: 3, planVersions: 3, handoverSaves: 5, plansPerUser: 4, reviews: 4 };
 
 describe("three instances over one database and one object store", () => {
   let group: InstanceGroup;
@@ -168,6 +178,7 @@ describe("three instances over one database and one object store", () => {
       ZORVEL_PHOTO_LIMIT: String(LIMITS.photos),
       ZORVEL_FLOOR_PLAN_VERSION_LIMIT: String(LIMITS.planVersions),
       ZORVEL_HANDOVER_SAVE_LIMIT: String(LIMITS.handoverSaves),
+      ZORVEL_FLOOR_PLAN_REVIEW_LIMIT: String(LIMITS.reviews),
       // Room for that many plans of one user and not one more, whichever they are.
       ZORVEL_FLOOR_PLAN_STORAGE_LIMIT_BYTES: String(Math.floor(planBytes * LIMITS.plansPerUser + planBytes / 2)),
       ZORVEL_UPLOAD_CONCURRENCY: "64",
@@ -221,6 +232,50 @@ describe("three instances over one database and one object store", () => {
         assert.equal(stored.revision, 1);
       });
     }
+
+    test("floor-plan review: 50 copies of one confirmation over three instances store one review with one answer; others racing never pass the review cap", async () => {
+      const { authorization } = await signIn(group);
+      const projectId = await newProject(group, authorization, "floorplan");
+      const url = `/api/v1/projects/${projectId}/floor-plan`;
+      const measured = { ...createEmptyProjectIntakeDraft(), ...CONFIRMED_GEOMETRY };
+      assert.equal((await group.send({ method: "PUT", path: `/api/v1/projects/${projectId}/intake`, authorization, json: intakeSave(0, "", randomUUID(), measured) })).status, 200);
+      assert.equal((await group.send(planUpload(projectId, authorization, plans[0] as Buffer, null))).status, 201);
+      const state = FloorPlanStateSchema.parse(JSON.parse((await group.send({ method: "GET", path: url, authorization })).body));
+      assert.ok(state.asset && state.intakeBinding);
+      const review = (mutationId: string): Call => ({
+        method: "POST",
+        path: `${url}/review`,
+        authorization,
+        json: {
+          assetId: state.asset?.assetId,
+          sourceDigest: state.asset?.sourceDigest,
+          pageNumber: 1,
+          pageDigest: state.asset?.pages[0]?.digest,
+          intakeRevision: state.intakeBinding?.intakeRevision,
+          geometryDigest: state.intakeBinding?.geometryDigest,
+          mutationId,
+          confirmed: true,
+        },
+      });
+      const copy = review(randomUUID());
+      const copies = await atOnce(group, Array.from({ length: 50 }, () => copy));
+      assert.deepEqual(tally(copies), { 200: 50 });
+      assert.equal(new Set(copies.map((answer) => answer.body)).size, 1);
+      // Confirmations of their own race on every instance, round after round, until the cap refuses them.
+      let accepted = 1;
+      let capped = false;
+      for (let round = 0; round < 10 && !capped; round += 1) {
+        const others = await atOnce(group, Array.from({ length: 12 }, () => review(randomUUID())));
+        const counts = tally(others);
+        accepted += counts[200] ?? 0;
+        capped = (counts["429 FLOOR_PLAN_SAVE_LIMIT_REACHED"] ?? 0) > 0;
+        const unexpected = Object.keys(counts).filter((key) => !["200", "409 FLOOR_PLAN_REVISION_CONFLICT", "429 FLOOR_PLAN_SAVE_LIMIT_REACHED"].includes(key));
+        assert.deepEqual(unexpected, [], JSON.stringify(counts));
+      }
+      assert.ok(capped, "the review cap was reached");
+      assert.equal(accepted, LIMITS.reviews);
+      assert.equal(await count(group, "SELECT revision AS n FROM floor_plan_reviews WHERE project_id = $1", [projectId]), LIMITS.reviews);
+    });
 
     test("a project created from the same device draft on every instance exists once, with one answer", async () => {
       const { authorization, user } = await signIn(group);
