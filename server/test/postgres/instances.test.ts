@@ -197,8 +197,10 @@ describe("three instances over one database and one object store", () => {
       // The first instance takes the save and is held at its commit while the app gives up on
       // the answer; then it commits, with no one to hear the answer.
       const held = await holdSessions(group, user.id);
-      const lost = sendTo(first, { ...call, timeoutMs: 1_000 });
+      const giveUp = new AbortController();
+      const lost = sendTo(first, { ...call, signal: giveUp.signal });
       await held.waiting(1);
+      giveUp.abort();
       assert.equal((await lost).status, 0, "the first answer is lost");
       await held.release("ROLLBACK");
       await until("the first instance commits the save", async () => (await count(group, "SELECT COUNT(*) AS n FROM intake_mutations WHERE project_id = $1", [projectId])) === 1);

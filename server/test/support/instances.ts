@@ -69,8 +69,8 @@ export type Call = {
   json?: unknown;
   body?: Buffer;
   headers?: Record<string, string>;
-  /** Given up (the connection closed) after this long: an answer that never reaches the client. */
-  timeoutMs?: number;
+  /** Given up (the connection closed) when this aborts: an answer that never reaches the client. */
+  signal?: AbortSignal;
 };
 
 export class ServiceInstance {
@@ -184,7 +184,7 @@ export async function sendTo(instance: ServiceInstance, call: Call): Promise<Ans
   }
   const startedAt = performance.now();
   try {
-    const response = await fetch(`${instance.url}${call.path}`, { method: call.method, headers, body, signal: AbortSignal.timeout(call.timeoutMs ?? 60_000) });
+    const response = await fetch(`${instance.url}${call.path}`, { method: call.method, headers, body, signal: AbortSignal.any([AbortSignal.timeout(60_000), ...(call.signal ? [call.signal] : [])]) });
     const text = await response.text();
     return { status: response.status, body: text, headers: response.headers, instance: instance.index, ms: performance.now() - startedAt };
   } catch (error) {
