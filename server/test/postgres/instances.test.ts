@@ -10,6 +10,8 @@ import { createEmptyProjectBriefPreferencesDraft, createEmptyProjectDeveloperHan
 import { FloorPlanStateSchema, FloorPlanUploadResponseSchema } from "../../../api/floor-plan";
 import { RedeemInviteAnswerSchema } from "../../../api/user";
 import { DAY_MS } from "../../src/config";
+import { FLOOR_PLAN_FOLDER } from "../../src/floor-plan";
+import { PHOTO_FOLDER } from "../../src/photos";
 import { renderFloorPlanPage } from "../../src/floor-plan-page";
 import { POSTGRES_MIGRATIONS } from "../../src/store/postgres/migrations";
 import { styleReferenceSeedPlan } from "../../src/style-references";
@@ -109,6 +111,13 @@ function tally(answers: Answer[]): Record<string, number> {
     counts[key] = (counts[key] ?? 0) + 1;
   }
   return counts;
+}
+
+/** The keys stored under `folder/`. */
+async function storedKeys(group: InstanceGroup, folder: string): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const entry of group.blobs().list(`${folder}/`)) keys.push(entry.key);
+  return keys;
 }
 
 async function count(group: InstanceGroup, sql: string, params: unknown[]): Promise<number> {
@@ -291,16 +300,16 @@ describe("three instances over one database and one object store", () => {
     test("the same floor-plan upload sent to all three stores one version, and each gets its answer", async () => {
       const { authorization } = await signIn(group);
       const projectId = await newProject(group, authorization, "floorplan");
-      const mutationId = randomUUID();
-      const call = planUpload(projectId, authorization, plans[0] as Buffer, null, mutationId);
+      const objectsBefore = await storedKeys(group, FLOOR_PLAN_FOLDER);
+      const call = planUpload(projectId, authorization, plans[0] as Buffer, null);
       const answers = await Promise.all(group.instances.map((instance) => sendTo(instance, call)));
       assert.deepEqual(tally(answers), { 201: 3 });
       assert.equal(new Set(answers.map((answer) => answer.body)).size, 1);
       const { asset } = FloorPlanUploadResponseSchema.parse(JSON.parse(answers[0]?.body ?? ""));
       assert.equal(await count(group, "SELECT COUNT(*) AS n FROM floor_plan_assets WHERE project_id = $1", [projectId]), 1);
-      const names: string[] = [];
-      for await (const entry of group.blobs().list("floor-plans/")) if (entry.key.includes(asset.assetId)) names.push(entry.key);
-      assert.equal(names.length, 2, "the source and its page");
+      // The twins that lost the race removed what they had stored: only the version's source and page are new.
+      const added = (await storedKeys(group, FLOOR_PLAN_FOLDER)).filter((key) => !objectsBefore.includes(key));
+      assert.deepEqual(added.sort(), [`floor-plans/${asset.assetId}.jpg`, `floor-plans/${asset.assetId}.source`]);
     });
   });
 
@@ -323,8 +332,12 @@ describe("three instances over one database and one object store", () => {
       const { authorization } = await signIn(group);
       const projectId = await newProject(group, authorization, "photos");
       const photo = await jpeg(320, 240);
+      const objectsBefore = await storedKeys(group, PHOTO_FOLDER);
       const answers = await atOnce(group, Array.from({ length: 9 }, () => photoUpload(projectId, authorization, photo)));
       assert.deepEqual(tally(answers), { 201: LIMITS.photos, "409 PHOTO_LIMIT_REACHED": 9 - LIMITS.photos });
+      // A refused photo leaves no object behind.
+      const kept = answers.filter((answer) => answer.status === 201).map((answer) => `${PHOTO_FOLDER}/${(JSON.parse(answer.body) as { photo: { id: string } }).photo.id}.jpg`);
+      assert.deepEqual((await storedKeys(group, PHOTO_FOLDER)).filter((key) => !objectsBefore.includes(key)).sort(), kept.sort());
       assert.equal(await count(group, "SELECT COUNT(*) AS n FROM project_photos WHERE project_id = $1", [projectId]), LIMITS.photos);
       const listed = JSON.parse((await group.send({ method: "GET", path: `/api/v1/projects/${projectId}/photos`, authorization })).body) as { photos: unknown[] };
       assert.equal(listed.photos.length, LIMITS.photos);
