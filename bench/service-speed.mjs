@@ -20,7 +20,7 @@ import { randomUUID } from "node:crypto";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildService, serviceEntry } from "../scripts/build-service.mjs";
 import autocannon from "autocannon";
 
@@ -32,7 +32,7 @@ const EARLIER_SAVES = [10, 10_000];
 const LATENCY_SAMPLES = 200;
 const LATENCY_ROUNDS = 5;
 
-function option(name, fallback) {
+export function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
   if (index === -1) return fallback;
   const value = Number(process.argv[index + 1]);
@@ -45,7 +45,7 @@ const CONNECTIONS = option("connections", 64);
 const ON_POSTGRES = process.argv.includes("--storage=postgres");
 
 /** Starts a child process and resolves with the URL it prints once it listens. */
-function startProcess(args, env, pattern) {
+export function startProcess(args, env, pattern) {
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
   return new Promise((resolve, reject) => {
     let output = "";
@@ -58,7 +58,7 @@ function startProcess(args, env, pattern) {
   });
 }
 
-function runProcess(args, env) {
+export function runProcess(args, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
     let output = "";
@@ -67,14 +67,14 @@ function runProcess(args, env) {
   });
 }
 
-async function json(url, init = {}) {
+export async function json(url, init = {}) {
   const response = await fetch(url, init);
   const body = await response.json();
   if (!response.ok) throw new Error(`${init.method ?? "GET"} ${url}: ${response.status} ${JSON.stringify(body)}`);
   return body;
 }
 
-function draft(notes) {
+export function draft(notes) {
   return {
     schemaVersion: 1,
     dimensions: { source: "manual", lengthMm: 4200, widthMm: 3600, heightMm: 2800, confirmed: true },
@@ -90,14 +90,14 @@ function draft(notes) {
   };
 }
 
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
 /** One bounded autocannon run; refuses to report a run with failed requests. */
-async function load(name, options) {
+export async function load(name, options) {
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${name}: ${failed} failed requests (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)`);
@@ -111,7 +111,7 @@ async function load(name, options) {
  * the load generator does the same work for each side: a fresh body and mutation id per
  * request, and every answer read.
  */
-function saveRequests(service, authorization, projects, route = (project) => ({ method: "PUT", path: `/api/v1/projects/${project.id}/intake` })) {
+export function saveRequests(service, authorization, projects, route = (project) => ({ method: "PUT", path: `/api/v1/projects/${project.id}/intake` })) {
   let next = 0;
   return {
     setupClient(client) {
@@ -119,7 +119,8 @@ function saveRequests(service, authorization, projects, route = (project) => ({ 
       client.setRequests([
         {
           ...route(project),
-          headers: { authorization, "content-type": "application/json" },
+          // A project may carry its own owner's session; otherwise every save is of one user.
+          headers: { authorization: project.authorization ?? authorization, "content-type": "application/json" },
           setupRequest: (request) => ({
             ...request,
             body: JSON.stringify({ mutationId: randomUUID(), expectedRevision: project.revision, draft: draft(`save ${project.revision + 1}`) }),
@@ -279,7 +280,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// bench/instances.mjs borrows the load helpers above.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

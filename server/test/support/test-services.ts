@@ -137,6 +137,17 @@ export async function ensureServicePackages(): Promise<void> {
   await run("apt-get", [...lock, "install", "-y", "-qq", "--no-install-recommends", ...wanted], { env, maxBuffer: 64 * 1024 * 1024 });
 }
 
+/**
+ * A shell of its own that, once this process is gone, kills every process listed in
+ * `root/pids` (one id a line) and removes `root`; to be killed itself after a clean stop.
+ */
+export function startWatchdog(root: string): ChildProcess {
+  const script = `while kill -0 "$1" 2>/dev/null; do sleep 1; done; for pid in $(cat "$2/pids"); do kill -9 "$pid" 2>/dev/null; done; rm -rf "$2"`;
+  const watchdog = spawn("sh", ["-c", script, "watchdog", String(process.pid), root], { detached: true, stdio: "ignore" });
+  watchdog.unref();
+  return watchdog;
+}
+
 /** The temporary folder of one run and every daemon started in it. */
 class ServiceFolder {
   readonly root: string;
@@ -149,9 +160,7 @@ class ServiceFolder {
     // Traversable, so the PostgreSQL user reaches its own folder inside.
     chmodSync(this.root, 0o711);
     writeFileSync(this.pidFile, "");
-    const script = `while kill -0 "$1" 2>/dev/null; do sleep 1; done; for pid in $(cat "$2/pids"); do kill -9 "$pid" 2>/dev/null; done; rm -rf "$2"`;
-    this.watchdog = spawn("sh", ["-c", script, "watchdog", String(process.pid), this.root], { detached: true, stdio: "ignore" });
-    this.watchdog.unref();
+    this.watchdog = startWatchdog(this.root);
   }
 
   private get pidFile(): string {
