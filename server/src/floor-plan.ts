@@ -14,6 +14,7 @@ import {
   type FloorPlanUploadResponse,
 } from "../../api/floor-plan";
 import type { ProjectIntakeDraft } from "../../api/projects";
+import { LOWER_CASE_UUID_PATTERN } from "../../api/request";
 import type { FloorPlanSettings } from "./config";
 import { textDigest } from "./digest";
 import type { BlobStore, StoredBlob } from "./blobs/blob-store";
@@ -27,11 +28,10 @@ import { temporaryFile, type ReceivedUpload } from "./upload-body";
 /** Folder under the data folder holding every plan's source file and rendered page. */
 export const FLOOR_PLAN_FOLDER = "floor-plans";
 
-const ASSET_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** Keys come only from ids this service drew, never from anything the client sent. */
 function assetKeys(assetId: string): { source: string; page: string } {
-  if (!ASSET_ID_PATTERN.test(assetId)) throw new Error("Not an asset id");
+  if (!LOWER_CASE_UUID_PATTERN.test(assetId)) throw new Error("Not an asset id");
   return { source: `${FLOOR_PLAN_FOLDER}/${assetId}.source`, page: `${FLOOR_PLAN_FOLDER}/${assetId}.jpg` };
 }
 

@@ -1,15 +1,14 @@
 import type { CreateProjectInput, Project } from "../../api/projects";
 import { andThen, type Awaitable } from "./store/awaitable";
 import type { ProjectStore } from "./store/stores";
+import { UUID_PATTERN } from "../../api/request";
 
 /** Every new project starts at the room brief; later phases are set by the design team. */
 export const INITIAL_PROJECT_PHASE = "intake";
 
-const PROJECT_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** The stored form of a project id taken from a path: lower-case, or null when it is no UUID. */
 export function normaliseProjectId(text: unknown): string | null {
-  return typeof text === "string" && PROJECT_ID_PATTERN.test(text) ? text.toLowerCase() : null;
+  return typeof text === "string" && UUID_PATTERN.test(text) ? text.toLowerCase() : null;
 }
 
 /** The creation body in one fixed key order, so equal inputs give equal texts. */

@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import type { EstimateSet } from "../../api/projects";
 import { EmailSchema } from "./users";
+import { UUID_PATTERN } from "../../api/request";
 
 /** Named estimate sets, one for each way the project hub can show its estimates. */
 export const ESTIMATE_PRESETS = ["demo", "luxury-only", "review", "partial", "none"] as const;
@@ -89,7 +90,6 @@ export class SeedUsageError extends Error {
 }
 
 const PHASE_PATTERN = /^[a-z][a-z0-9_]{0,39}$/;
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_TITLE_LENGTH = 160;
 
 /** Reads the seed command's arguments; refuses anything it would not set as asked. */
