@@ -4,12 +4,13 @@
 // fonts). Both apps are built with --clear.
 //
 //   node bench/web-startup.mjs [--runs N]
-//   node bench/web-startup.mjs --lighthouse [--runs N]
+//   node bench/web-startup.mjs --lighthouse [--runs N] [--reports DIR]
 //
 // The Lighthouse mode scores both apps as Lighthouse's mobile preset does (simulated slow 4G, a
 // 4× slower CPU) through the same static host: our `/` and `/sign-in` signed out, `/projects`
 // and a project hub signed in (against a pilot service of the bench's own, fresh data folder),
 // the blank app's `/`; the runs of all pages interleave, and the medians and ratios are printed.
+// --reports writes every run's Lighthouse report (JSON) into DIR, to read what a figure is made of.
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { Buffer } from "node:buffer";
@@ -439,7 +440,7 @@ async function signedInUser(service, dataDir) {
 }
 
 /** One Lighthouse navigation, cold: the browser's cache emptied, the origin's storage set as given. */
-async function lighthouseOnce(lighthouse, context, cdpPort, target) {
+async function lighthouseOnce(lighthouse, context, cdpPort, target, reportFile) {
   const origin = new URL(target.url).origin;
   const page = await context.newPage();
   await page.goto(`${origin}/robots.txt`);
@@ -459,6 +460,7 @@ async function lighthouseOnce(lighthouse, context, cdpPort, target) {
     disableStorageReset: true,
   });
   const { lhr } = result;
+  if (reportFile) await writeFile(reportFile, JSON.stringify(lhr));
   const metric = (id) => lhr.audits[id]?.numericValue ?? null;
   return {
     score: lhr.categories.performance.score === null ? null : Math.round(lhr.categories.performance.score * 100),
@@ -470,7 +472,11 @@ async function lighthouseOnce(lighthouse, context, cdpPort, target) {
 }
 
 async function lighthouseMain() {
-  const runs = parseRuns(process.argv.slice(2), LIGHTHOUSE_MIN_RUNS, LIGHTHOUSE_MIN_RUNS);
+  const argv = process.argv.slice(2);
+  const runs = parseRuns(argv, LIGHTHOUSE_MIN_RUNS, LIGHTHOUSE_MIN_RUNS);
+  const reportsAt = argv.indexOf("--reports");
+  const reports = reportsAt === -1 ? null : path.resolve(argv[reportsAt + 1] ?? "lighthouse-reports");
+  if (reports) await mkdir(reports, { recursive: true });
   const { default: lighthouse } = await import("lighthouse");
   const work = await mkdtemp(path.join(os.tmpdir(), "web-startup-lh-"));
   const servers = [];
@@ -517,7 +523,8 @@ async function lighthouseMain() {
       // Each round starts one page later, so no page always follows the same one.
       const order = targets.map((_, index) => targets[(index + round) % targets.length]);
       for (const target of order) {
-        target.results.push(await lighthouseOnce(lighthouse, context, cdpPort, target));
+        const reportFile = reports && path.join(reports, `${target.name.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "")}-${round + 1}.json`);
+        target.results.push(await lighthouseOnce(lighthouse, context, cdpPort, target, reportFile));
         process.stdout.write(".");
       }
     }
