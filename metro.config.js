@@ -25,7 +25,7 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-const zodLocalesIndex = path.join(__dirname, "node_modules", "zod", "v4", "locales", "index.js");
+const zodLocalesIndexes = ["index.js", "index.cjs"].map((name) => path.join(__dirname, "node_modules", "zod", "v4", "locales", name));
 const englishOnly = path.join(__dirname, "scripts", "metro", "zod-locales-en.js");
 const zodJitless = path.join(__dirname, "scripts", "metro", "zod-jitless.js");
 
@@ -38,7 +38,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const result = resolve(context, moduleName, platform);
   // zod bundles every locale through its index; keep English only.
-  if (result.type === "sourceFile" && result.filePath === zodLocalesIndex) {
+  if (result.type === "sourceFile" && zodLocalesIndexes.includes(result.filePath)) {
     return { type: "sourceFile", filePath: englishOnly };
   }
   return result;

@@ -4,6 +4,7 @@ import { briefComplete } from "./brief-progress";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
 import { intakeProjectId, LOWER_CASE_UUID_PATTERN, sameNormalisedJson, utf8ByteLength, UUID_PATTERN, type RequestFn } from "./request";
+import { briefPreferencesPath } from "./read-paths";
 import { ritualsFor, whoFor, LIGHTING } from "./room-choices";
 import {
   CatalogStyleIdSchema,
@@ -528,13 +529,11 @@ export type BriefOperations = {
 };
 
 export function createBriefOperations(request: RequestFn): BriefOperations {
-  const briefPath = (projectId: string) => `/api/v1/projects/${projectId}/brief-preferences`;
-
   return {
     async getBriefPreferences(id) {
       const projectId = intakeProjectId(id);
       let answer: ProjectBriefPreferencesResponse | undefined;
-      const body = await request(briefPath(projectId), { method: "GET" }, (received) => {
+      const body = await request(briefPreferencesPath(projectId), { method: "GET" }, (received) => {
         const parsed = ProjectBriefPreferencesResponseSchema.safeParse(received);
         if (!parsed.success || (parsed.data.preferences !== null && parsed.data.preferences.projectId !== projectId)) return false;
         answer = parsed.data;
@@ -553,7 +552,7 @@ export function createBriefOperations(request: RequestFn): BriefOperations {
         throw new ZorvelApiError(413, "Brief preferences are too large", "BRIEF_PREFERENCES_TOO_LARGE");
       }
       let answer: SaveProjectBriefPreferencesResponse | undefined;
-      const received = await request(briefPath(projectId), { method: "PUT", body }, (candidate) => {
+      const received = await request(briefPreferencesPath(projectId), { method: "PUT", body }, (candidate) => {
         const parsed = SaveProjectBriefPreferencesResponseSchema.safeParse(candidate);
         if (!parsed.success) return false;
         const { mutationId, preferences } = parsed.data;

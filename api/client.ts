@@ -1,5 +1,6 @@
 import { ZorvelApiError } from "./errors";
-import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type TokenSource } from "./request";
+import { READ_PATHS } from "./read-paths";
+import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type RequestOptions, type TokenSource } from "./request";
 import type { BriefOperations } from "./brief";
 import type { DeveloperHandoverOperations } from "./developer-handover";
 import type { IntakeOperations } from "./intake";
@@ -83,8 +84,10 @@ function acceptedBy(accept: AcceptCheck | undefined, body: Record<string, unknow
   }
 }
 
-function createRequest(baseUrl: string, getToken: TokenSource | undefined, fetchFn: FetchFn): RequestFn {
-  return async (path, init = {}, accept) => {
+type Send = (path: string, init?: RequestOptions) => Promise<Response>;
+
+function createSend(baseUrl: string, getToken: TokenSource | undefined, fetchFn: FetchFn): Send {
+  return async (path, init = {}) => {
     // A failing token source (a session change, an unreadable store) is the caller's to see as it is.
     const token = getToken ? await getToken() : undefined;
 
@@ -97,9 +100,8 @@ function createRequest(baseUrl: string, getToken: TokenSource | undefined, fetch
       setHeader(headers, "Authorization", `Bearer ${token}`);
     }
 
-    let response: Response;
     try {
-      response = await fetchFn(`${baseUrl}${path}`, {
+      return await fetchFn(`${baseUrl}${path}`, {
         method: init.method ?? "GET",
         headers,
         body: init.body ?? null,
@@ -110,30 +112,87 @@ function createRequest(baseUrl: string, getToken: TokenSource | undefined, fetch
     } catch {
       throw new ZorvelApiError(0, "Unable to connect to the server", "NETWORK_ERROR");
     }
-
-    const body = await decodeJsonBody(response);
-    if (response.status >= 200 && response.status <= 299) {
-      if (isJsonObject(body) && acceptedBy(accept, body)) return body;
-      throw invalidResponseError();
-    }
-
-    const message = (isJsonObject(body) && nonBlankText(body.error)) || `Request failed (${response.status})`;
-    const code = isJsonObject(body) ? nonBlankText(body.code) : undefined;
-    throw new ZorvelApiError(response.status, message, code);
   };
+}
+
+async function checkedAnswer(response: Response, accept: AcceptCheck | undefined): Promise<Record<string, unknown>> {
+  const body = await decodeJsonBody(response);
+  if (response.status >= 200 && response.status <= 299) {
+    if (isJsonObject(body) && acceptedBy(accept, body)) return body;
+    throw invalidResponseError();
+  }
+
+  const message = (isJsonObject(body) && nonBlankText(body.error)) || `Request failed (${response.status})`;
+  const code = isJsonObject(body) ? nonBlankText(body.code) : undefined;
+  throw new ZorvelApiError(response.status, message, code);
+}
+
+/** A GET with nothing but the address: one that may already have been sent for the caller. */
+function isPlainRead(init: RequestOptions): boolean {
+  const { method = "GET", headers, body, signal, onUploadProgress } = init;
+  return method === "GET" && headers === undefined && body == null && signal === undefined && onUploadProgress === undefined;
+}
+
+/**
+ * The request pipeline, and reads sent ahead of it: `sendAhead(path)` sends a plain GET now, and
+ * the next plain GET of that path the pipeline is asked for takes its answer instead of sending
+ * again, checked as that caller asks. The returned release drops the answer if nobody took it.
+ */
+function createPipeline(send: Send): { request: RequestFn; sendAhead: (path: string) => () => void } {
+  const ahead = new Map<string, Promise<Response>[]>();
+  const take = (path: string) => {
+    const waiting = ahead.get(path);
+    const response = waiting?.shift();
+    if (waiting?.length === 0) ahead.delete(path);
+    return response;
+  };
+  const request: RequestFn = async (path, init = {}, accept) => {
+    const response = (isPlainRead(init) ? take(path) : undefined) ?? send(path, init);
+    return checkedAnswer(await response, accept);
+  };
+  const sendAhead = (path: string) => {
+    const response = send(path);
+    // Seen by whoever takes it; an answer nobody takes fails nobody.
+    response.catch(() => undefined);
+    ahead.set(path, [...(ahead.get(path) ?? []), response]);
+    return () => {
+      const waiting = ahead.get(path)?.filter((item) => item !== response) ?? [];
+      if (waiting.length) ahead.set(path, waiting);
+      else ahead.delete(path);
+    };
+  };
+  return { request, sendAhead };
 }
 
 /** The operations of a client, as `./operations` builds them. */
 export type ZorvelOperations = Pick<ZorvelClient, "auth" | "projects">;
 
+type Operation = (...args: unknown[]) => Promise<unknown>;
+
 /**
  * Operations whose code (the record contracts and their validator library) is fetched with the
  * first call, so a start that makes none loads none of it. Every member is an async operation,
  * so a call can wait for the code; a failed fetch is a network failure and is tried again on the
- * next call.
+ * next call. A read the screens make as they open (`reads`) is sent while the code loads, when
+ * it is not there yet; its answer is checked by the operation, as any other.
  */
-function loadedOnFirstCall<T extends object>(load: () => Promise<T>): T {
-  const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+function loadedOnFirstCall<T extends object>(
+  load: () => Promise<T>,
+  loaded: () => boolean,
+  reads: Record<string, (...args: never[]) => string>,
+  sendAhead: (path: string) => () => void,
+): T {
+  const calls = new Map<string, Operation>();
+  const readAhead = (key: string, args: unknown[]) => {
+    const pathOf = Object.hasOwn(reads, key) ? (reads[key] as unknown as (...args: unknown[]) => string) : undefined;
+    if (!pathOf || loaded()) return undefined;
+    try {
+      return sendAhead(pathOf(...args));
+    } catch {
+      // An argument the operation refuses: it says so itself, without sending anything.
+      return undefined;
+    }
+  };
   return new Proxy({} as T, {
     get: (_, key) => {
       // Not a thenable, and nothing but named operations.
@@ -141,10 +200,15 @@ function loadedOnFirstCall<T extends object>(load: () => Promise<T>): T {
       let call = calls.get(key);
       if (!call) {
         call = async (...args) => {
-          const operations = (await load()) as unknown as Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
-          const operation = operations[key];
-          if (typeof operation !== "function") throw new TypeError(`${key} is not an operation of the client`);
-          return operation.apply(operations, args);
+          const release = readAhead(key, args);
+          try {
+            const operations = (await load()) as unknown as Record<string, Operation | undefined>;
+            const operation = operations[key];
+            if (typeof operation !== "function") throw new TypeError(`${key} is not an operation of the client`);
+            return await operation.apply(operations, args);
+          } finally {
+            release?.();
+          }
         };
         calls.set(key, call);
       }
@@ -159,21 +223,26 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
   if (!isUsableServiceUrl(url)) throw new TypeError(BASE_URL_RULE_MESSAGE);
   const baseUrl = url.href.replace(/\/+$/, "");
   const fetchFn: FetchFn = options.fetchFn ?? ((input, init) => fetch(input, init));
-  const request = createRequest(baseUrl, options.getToken, fetchFn);
+  const { request, sendAhead } = createPipeline(createSend(baseUrl, options.getToken, fetchFn));
   let loading: Promise<ZorvelOperations> | undefined;
+  let ready = false;
   const operations = () =>
     (loading ??= loadOperations().then(
-      (module) => module.createOperations(request),
+      (module) => {
+        ready = true;
+        return module.createOperations(request);
+      },
       () => {
         loading = undefined;
         throw new ZorvelApiError(0, "Unable to connect to the server", "NETWORK_ERROR");
       },
     ));
+  const loaded = () => ready;
   return {
     baseUrl,
     request,
-    auth: loadedOnFirstCall(async () => (await operations()).auth),
-    projects: loadedOnFirstCall(async () => (await operations()).projects),
+    auth: loadedOnFirstCall(async () => (await operations()).auth, loaded, READ_PATHS.auth, sendAhead),
+    projects: loadedOnFirstCall(async () => (await operations()).projects, loaded, READ_PATHS.projects, sendAhead),
   };
 }
 

@@ -2,6 +2,7 @@ import { z } from "zod";
 
 import { DEVELOPER_HANDOVER_ITEMS, type DeveloperHandoverItemKey } from "./developer-handover-items";
 import { intakeProjectId, sameNormalisedJson, utf8ByteLength, type RequestFn } from "./request";
+import { developerHandoverPath } from "./read-paths";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
 
@@ -119,7 +120,7 @@ export function createDeveloperHandoverOperations(request: RequestFn): Developer
   return {
     async getDeveloperHandover(id) {
       const projectId = intakeProjectId(id);
-      const answer = await request(`/api/v1/projects/${projectId}/developer-handover`, { method: "GET" }, (body) => {
+      const answer = await request(developerHandoverPath(projectId), { method: "GET" }, (body) => {
         const parsed = ProjectDeveloperHandoverResponseSchema.safeParse(body);
         return parsed.success && (parsed.data.handover === null || parsed.data.handover.projectId === projectId);
       });
@@ -136,7 +137,7 @@ export function createDeveloperHandoverOperations(request: RequestFn): Developer
       if (utf8ByteLength(body) > MAX_DEVELOPER_HANDOVER_INPUT_BYTES) {
         throw new ZorvelApiError(413, "Developer handover is too large", "DEVELOPER_HANDOVER_TOO_LARGE");
       }
-      const answer = await request(`/api/v1/projects/${projectId}/developer-handover`, { method: "PUT", body }, (received) => {
+      const answer = await request(developerHandoverPath(projectId), { method: "PUT", body }, (received) => {
         const parsed = SaveProjectDeveloperHandoverResponseSchema.safeParse(received);
         if (!parsed.success) return false;
         const { mutationId, handover } = parsed.data;

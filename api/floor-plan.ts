@@ -1,6 +1,7 @@
 import { z } from "zod";
 
 import { intakeProjectId, type RequestFn, type UploadProgress } from "./request";
+import { floorPlanPath } from "./read-paths";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
 
@@ -271,8 +272,6 @@ function normalised<T>(schema: z.ZodType<T>, answer: Record<string, unknown>): T
 }
 
 export function createFloorPlanOperations(request: RequestFn): FloorPlanOperations {
-  const floorPlanPath = (projectId: string, rest = "") => `/api/v1/projects/${projectId}/floor-plan${rest}`;
-
   return {
     async getFloorPlan(id) {
       const projectId = intakeProjectId(id);

@@ -1,6 +1,7 @@
 import { z } from "zod";
 
 import { intakeProjectId, sameNormalisedJson, type RequestFn } from "./request";
+import { intakePath } from "./read-paths";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
 import { wellFormedText, withinUtf16Units } from "./well-formed-text";
@@ -170,7 +171,7 @@ export function createIntakeOperations(request: RequestFn): IntakeOperations {
   return {
     async getIntake(id) {
       const projectId = intakeProjectId(id);
-      const answer = await request(`/api/v1/projects/${projectId}/intake`, { method: "GET" }, (body) => {
+      const answer = await request(intakePath(projectId), { method: "GET" }, (body) => {
         const parsed = ProjectIntakeResponseSchema.safeParse(body);
         return parsed.success && (parsed.data.intake === null || parsed.data.intake.projectId === projectId);
       });
@@ -183,7 +184,7 @@ export function createIntakeOperations(request: RequestFn): IntakeOperations {
       if (!checked.success) throw new ZorvelApiError(400, "Invalid room draft", "INVALID_INTAKE_INPUT");
       const sent = checked.data;
       const answer = await request(
-        `/api/v1/projects/${projectId}/intake`,
+        intakePath(projectId),
         { method: "PUT", body: JSON.stringify(sent) },
         (body) => {
           const parsed = SaveProjectIntakeResponseSchema.safeParse(body);

@@ -3,6 +3,7 @@ import { createDeveloperHandoverOperations } from "./developer-handover";
 import { createFloorPlanOperations } from "./floor-plan";
 import { createIntakeOperations } from "./intake";
 import { createProjectOperations } from "./projects";
+import { ME_PATH } from "./read-paths";
 import type { RequestFn } from "./request";
 import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
 
@@ -17,7 +18,7 @@ function createAuthOperations(request: RequestFn) {
       return answer as RedeemInviteAnswer;
     },
     async me() {
-      const answer = await request("/api/v1/me", { method: "GET" }, (body) => MeAnswerSchema.safeParse(body).success);
+      const answer = await request(ME_PATH, { method: "GET" }, (body) => MeAnswerSchema.safeParse(body).success);
       return answer as MeAnswer;
     },
   };

@@ -1,6 +1,7 @@
 import { z } from "zod";
 
 import { projectPathSegment, type RequestFn, type RequestOptions, type UploadProgress } from "./request";
+import { PROJECTS_PATH, projectPath } from "./read-paths";
 import { ZorvelApiError } from "./errors";
 import { identifier } from "./identifier";
 import type { EstimateTierName } from "./project-phases";
@@ -139,12 +140,9 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 export function createProjectOperations(request: RequestFn): ProjectRecordOperations {
-  // These take the caller's id as it is, but only ever as one encoded path segment.
-  const projectPath = (id: string, rest = "") => `/api/v1/projects/${projectPathSegment(id)}${rest}`;
-
   return {
     async list() {
-      const answer = await request("/api/v1/projects", { method: "GET" }, (body) =>
+      const answer = await request(PROJECTS_PATH, { method: "GET" }, (body) =>
         Array.isArray(body.projects) && body.projects.every(isProject),
       );
       return answer as ProjectListAnswer;
@@ -155,7 +153,7 @@ export function createProjectOperations(request: RequestFn): ProjectRecordOperat
       if (!checked.success) throw new ZorvelApiError(400, "Invalid project input", "INVALID_PROJECT_INPUT");
       const sent = checked.data;
       const answer = await request(
-        "/api/v1/projects",
+        PROJECTS_PATH,
         { method: "POST", body: JSON.stringify(sent) },
         (body) => isProject(body.project) && body.project.id === sent.id,
       );

@@ -4,12 +4,14 @@
 // fonts). Both apps are built with --clear.
 //
 //   node bench/web-startup.mjs [--runs N]
-//   node bench/web-startup.mjs --lighthouse [--runs N]
+//   node bench/web-startup.mjs --lighthouse [--runs N] [--reports DIR]
 //
 // The Lighthouse mode scores both apps as Lighthouse's mobile preset does (simulated slow 4G, a
 // 4× slower CPU) through the same static host: our `/` and `/sign-in` signed out, `/projects`
 // and a project hub signed in (against a pilot service of the bench's own, fresh data folder),
-// the blank app's `/`; the runs of all pages interleave, and the medians and ratios are printed.
+// the blank app's `/`, and the blank app again with our fonts and home picture (the floor those
+// two set); the runs of all pages interleave, and the medians and ratios are printed.
+// --reports writes every run's Lighthouse report (JSON) into DIR, to read what a figure is made of.
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { Buffer } from "node:buffer";
@@ -25,7 +27,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 
 import { precompress } from "../scripts/precompress.mjs";
-import { createStaticServer, listen } from "../scripts/static-server.mjs";
+import { createStaticServer, HOST_SETTINGS_FILE, listen } from "../scripts/static-server.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const NODE_MODULES = path.join(ROOT, "node_modules");
@@ -136,9 +138,58 @@ export default function Index() {
 `,
 };
 
-async function buildBlank(projectDir, outDir) {
+// The blank app given what our first screen waits for and draws beside its code: our page (the
+// preloaded fonts and their rules), the home picture in the same <img> (srcset, sizes, box) with
+// the host's preload of it, and a first draw held until both fonts are in. What it scores is the
+// floor the fonts and the picture set on a phone network, whatever the app's code.
+const HOME_PICTURE = JSON.parse(await readFile(path.join(ROOT, "features", "home", "home-picture.json"), "utf8"));
+const PICTURE_SRCSET = HOME_PICTURE.widths.map((width) => `/majlis-${width}.webp ${width}w`).join(", ");
+const FURNISHED_FILES = {
+  "app/index.tsx": `import { useEffect, useState } from "react";
+import { Text, View } from "react-native";
+
+const FAMILIES = ["NotoSansArabic", "Inter"];
+
+export default function Index() {
+  const [fontsIn, setFontsIn] = useState(false);
+  useEffect(() => {
+    void Promise.allSettled(FAMILIES.map((family) => document.fonts.load(\`16px "\${family}"\`))).then(() => setFontsIn(true));
+  }, []);
+  if (!fontsIn) return null;
+  return (
+    <View style={{ flex: 1, padding: 24, gap: 16 }}>
+      <Text role="heading" style={{ fontFamily: "NotoSansArabic", fontSize: 28 }}>مرحبا</Text>
+      <img
+        src="/majlis-${HOME_PICTURE.widths[0]}.webp"
+        srcSet="${PICTURE_SRCSET}"
+        sizes="${HOME_PICTURE.sizes}"
+        alt="majlis"
+        fetchPriority="high"
+        style={{ width: "100%", height: ${HOME_PICTURE.height}, borderRadius: 24, display: "block", objectFit: "cover" }}
+      />
+    </View>
+  );
+}
+`,
+};
+
+async function furnish(projectDir) {
+  await mkdir(path.join(projectDir, "public", "fonts"), { recursive: true });
+  await writeFile(path.join(projectDir, "public", "index.html"), await readFile(path.join(ROOT, "public", "index.html")));
+  for (const name of await readdir(path.join(ROOT, "public", "fonts"))) {
+    await writeFile(path.join(projectDir, "public", "fonts", name), await readFile(path.join(ROOT, "public", "fonts", name)));
+  }
+  for (const width of HOME_PICTURE.widths) {
+    const name = `majlis-${width}.webp`;
+    await writeFile(path.join(projectDir, "public", name), await readFile(path.join(ROOT, "assets", "zorvel", name)));
+  }
+}
+
+async function buildBlank(projectDir, outDir, { furnished = false } = {}) {
   await mkdir(path.join(projectDir, "app"), { recursive: true });
-  for (const [name, text] of Object.entries(BLANK_FILES)) await writeFile(path.join(projectDir, name), text);
+  const files = furnished ? { ...BLANK_FILES, ...FURNISHED_FILES } : BLANK_FILES;
+  for (const [name, text] of Object.entries(files)) await writeFile(path.join(projectDir, name), text);
+  if (furnished) await furnish(projectDir);
   await symlink(NODE_MODULES, path.join(projectDir, "node_modules"), "dir");
   await run(process.execPath, [EXPO_CLI, "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     cwd: projectDir,
@@ -146,6 +197,10 @@ async function buildBlank(projectDir, outDir) {
   });
   // The same compressed copies our build writes, so the host sends both apps alike.
   await precompress(outDir);
+  if (furnished) {
+    const preloads = { "/": [{ href: `/majlis-${HOME_PICTURE.widths[0]}.webp`, srcset: PICTURE_SRCSET, sizes: HOME_PICTURE.sizes }] };
+    await writeFile(path.join(outDir, HOST_SETTINGS_FILE), JSON.stringify({ preloads }));
+  }
 }
 
 async function filesUnder(dir) {
@@ -439,7 +494,7 @@ async function signedInUser(service, dataDir) {
 }
 
 /** One Lighthouse navigation, cold: the browser's cache emptied, the origin's storage set as given. */
-async function lighthouseOnce(lighthouse, context, cdpPort, target) {
+async function lighthouseOnce(lighthouse, context, cdpPort, target, reportFile) {
   const origin = new URL(target.url).origin;
   const page = await context.newPage();
   await page.goto(`${origin}/robots.txt`);
@@ -459,6 +514,7 @@ async function lighthouseOnce(lighthouse, context, cdpPort, target) {
     disableStorageReset: true,
   });
   const { lhr } = result;
+  if (reportFile) await writeFile(reportFile, JSON.stringify(lhr));
   const metric = (id) => lhr.audits[id]?.numericValue ?? null;
   return {
     score: lhr.categories.performance.score === null ? null : Math.round(lhr.categories.performance.score * 100),
@@ -470,7 +526,11 @@ async function lighthouseOnce(lighthouse, context, cdpPort, target) {
 }
 
 async function lighthouseMain() {
-  const runs = parseRuns(process.argv.slice(2), LIGHTHOUSE_MIN_RUNS, LIGHTHOUSE_MIN_RUNS);
+  const argv = process.argv.slice(2);
+  const runs = parseRuns(argv, LIGHTHOUSE_MIN_RUNS, LIGHTHOUSE_MIN_RUNS);
+  const reportsAt = argv.indexOf("--reports");
+  const reports = reportsAt === -1 ? null : path.resolve(argv[reportsAt + 1] ?? "lighthouse-reports");
+  if (reports) await mkdir(reports, { recursive: true });
   const { default: lighthouse } = await import("lighthouse");
   const work = await mkdtemp(path.join(os.tmpdir(), "web-startup-lh-"));
   const servers = [];
@@ -489,6 +549,10 @@ async function lighthouseMain() {
     const blankDist = path.join(work, "blank-dist");
     await timed("building our web app", () => buildOurs(ourDist, service.url));
     await timed("building the blank Expo Router app", () => buildBlank(path.join(work, "blank-app"), blankDist));
+    const furnishedDist = path.join(work, "furnished-dist");
+    await timed("building it again with our fonts and home picture", () =>
+      buildBlank(path.join(work, "furnished-app"), furnishedDist, { furnished: true }),
+    );
 
     const ours = createStaticServer(ourDist);
     servers.push(ours);
@@ -496,9 +560,13 @@ async function lighthouseMain() {
     const blank = createStaticServer(blankDist);
     servers.push(blank);
     const blankUrl = `http://127.0.0.1:${await listen(blank, 0)}`;
+    const furnished = createStaticServer(furnishedDist);
+    servers.push(furnished);
+    const furnishedUrl = `http://127.0.0.1:${await listen(furnished, 0)}`;
 
     const targets = [
       { name: "blank /", url: `${blankUrl}/` },
+      { name: "blank + our fonts and picture /", url: `${furnishedUrl}/` },
       { name: "ours /", url: `${ourUrl}/` },
       { name: "ours /sign-in", url: `${ourUrl}/sign-in` },
       { name: "ours /projects (signed in)", url: `${ourUrl}/projects`, token: user.token },
@@ -517,7 +585,8 @@ async function lighthouseMain() {
       // Each round starts one page later, so no page always follows the same one.
       const order = targets.map((_, index) => targets[(index + round) % targets.length]);
       for (const target of order) {
-        target.results.push(await lighthouseOnce(lighthouse, context, cdpPort, target));
+        const reportFile = reports && path.join(reports, `${target.name.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "")}-${round + 1}.json`);
+        target.results.push(await lighthouseOnce(lighthouse, context, cdpPort, target, reportFile));
         process.stdout.write(".");
       }
     }

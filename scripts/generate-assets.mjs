@@ -518,8 +518,10 @@ async function writeHomePicture(previewDir) {
     .toBuffer();
   writeIfChanged(join(assets, "zorvel", "majlis.jpeg"), jpeg);
   // The browser's copies: WebP at the widths the page offers, so a phone decodes what it shows.
+  // The flat drawing shows no loss at quality 70, a third fewer bytes than at 85 on the phone's
+  // network.
   for (const width of HOME_PICTURE.widths) {
-    const webp = await sharp(jpeg).resize(width, null, { kernel: "linear" }).webp({ quality: 85, effort: 6, smartSubsample: true }).toBuffer();
+    const webp = await sharp(jpeg).resize(width, null, { kernel: "linear" }).webp({ quality: 70, effort: 6, smartSubsample: true }).toBuffer();
     writeIfChanged(join(assets, "zorvel", `majlis-${width}.webp`), webp);
   }
   if (previewDir) {

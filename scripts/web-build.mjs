@@ -2,13 +2,14 @@
 // learns it (for the page's connect-src) from a settings file the build writes beside its files.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { transform } from "esbuild";
 
 import { precompress } from "./precompress.mjs";
+import { splitSharedChunk } from "./shared-chunk.mjs";
 import { HOST_SETTINGS_FILE } from "./static-server.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -30,10 +31,12 @@ async function runtimeStyleHashes() {
 }
 
 /**
- * Metro moves the modules that two later screens share into one chunk that the page loads at
+ * Metro moves the modules that two later chunks share into one chunk that the page loads at
  * start, though the first screen needs none of it. The page gets instead a small script that
  * fetches that chunk with the first chunk a screen asks for (both in parallel: a chunk only
- * defines modules, nothing runs before both are in).
+ * defines modules, nothing runs before both are in). The part the API operations need (the
+ * validator and the record contracts) is a file of its own, so a start that only reads from the
+ * service does not wait for what the editing screens share (drawing, geometry).
  */
 function loadSharedChunkLater(outDir) {
   const page = path.join(outDir, "index.html");
@@ -41,22 +44,41 @@ function loadSharedChunkLater(outDir) {
   const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
   const found = tag.exec(html);
   if (!found) return;
-  const loader = `// Written by the web build: the modules later screens share come with the first of them.
+  const jsDir = path.join(outDir, "_expo", "static", "js", "web");
+  const operations = readdirSync(jsDir).filter((name) => /^operations-[0-9a-f]+\.js$/.test(name));
+  const split =
+    operations.length === 1
+      ? splitSharedChunk(readFileSync(path.join(outDir, found[1]), "utf8"), [readFileSync(path.join(jsDir, operations[0]), "utf8")])
+      : null;
+  let parts = [found[1]];
+  let firstNeeds = {};
+  if (split && split.first.trim() !== "" && split.rest.trim() !== "") {
+    const write = (label, text) => {
+      const name = `/_expo/static/js/web/__common-${label}-${createHash("md5").update(text).digest("hex")}.js`;
+      writeFileSync(path.join(outDir, name), text);
+      return name;
+    };
+    parts = [write("operations", split.first), write("screens", split.rest)];
+    firstNeeds = { [`/_expo/static/js/web/${operations[0]}`]: [parts[0]] };
+    rmSync(path.join(outDir, found[1]));
+  }
+  const loader = `// Written by the web build: the modules later chunks share come with the first of them.
 (function () {
-  var shared = ${JSON.stringify(found[1])};
-  var loading = null;
-  function loadShared() {
-    loading = loading || new Promise(function (resolve, reject) {
+  var shared = ${JSON.stringify(parts)};
+  var needs = ${JSON.stringify(firstNeeds)};
+  var loading = {};
+  function loadShared(src) {
+    loading[src] = loading[src] || new Promise(function (resolve, reject) {
       var script = document.createElement("script");
-      script.src = shared;
+      script.src = src;
       script.onload = resolve;
       script.onerror = function () {
-        loading = null;
-        reject(new Error("Loading " + shared + " failed"));
+        loading[src] = null;
+        reject(new Error("Loading " + src + " failed"));
       };
       document.head.appendChild(script);
     });
-    return loading;
+    return loading[src];
   }
   var load;
   Object.defineProperty(globalThis, "__loadBundleAsync", {
@@ -66,7 +88,7 @@ function loadSharedChunkLater(outDir) {
     },
     set: function (original) {
       load = function (bundle) {
-        return Promise.all([loadShared(), original(bundle)]).then(function () {});
+        return Promise.all((needs[bundle] || shared).map(loadShared).concat([original(bundle)])).then(function () {});
       };
     },
   });

@@ -1,8 +1,9 @@
 // Stand-in for "zod" in the app bundle: the page's policy forbids building functions from text,
 // and zod would otherwise try once (a reported violation, even though it falls back). The switch
-// is set before zod itself loads, so no schema is ever built with it off.
-const { config } = require("zod/v4/core");
+// is set as zod loads, before any module of the app builds a schema. Everything comes from the one
+// copy the package's `require` entry names, so the bundle never holds zod twice.
+const zod = require("zod");
 
-config({ jitless: true });
+zod.config({ jitless: true });
 
-module.exports = require("zod");
+module.exports = zod;
