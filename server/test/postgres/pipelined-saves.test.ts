@@ -5,7 +5,7 @@ import { createEmptyProjectIntakeDraft, SaveProjectIntakeInputSchema } from "../
 import { ApiError } from "../../src/errors";
 import { saveIntake } from "../../src/intake";
 import { createProject } from "../../src/projects";
-import { commitWith, createPostgresPool, prepared, query, transaction, type PostgresPool } from "../../src/store/postgres/pool";
+import { commitWith, createPostgresPool, keyRead, prepared, query, transaction, type PostgresPool } from "../../src/store/postgres/pool";
 import { openPostgresStores } from "../../src/store/postgres/stores";
 import type { Stores } from "../../src/store/stores";
 import { createTestDatabase, testDatabase } from "../support/test-services";
@@ -95,5 +95,18 @@ describe("PostgreSQL statements sent without waiting for each answer", () => {
       await commitWith(client, [prepared("INSERT INTO marks VALUES ($1)", ["sent"])]);
     });
     assert.deepEqual((await query<{ id: string }>(pool, "SELECT id FROM marks ORDER BY id")).rows, [{ id: "before" }, { id: "sent" }, { id: "taken" }]);
+  });
+
+  test("key reads issued together each get their own answer, and one that fails fails alone", async () => {
+    // More than one connection's share, so they go out on several connections.
+    const reads = Array.from({ length: 40 }, (_, index) => keyRead<{ n: number }>(pool, prepared("SELECT $1::integer AS n", [index])));
+    const failing = keyRead(pool, prepared("SELECT 1 / $1::integer AS n", [0]));
+    const behind = keyRead<{ n: number }>(pool, prepared("SELECT $1::integer AS n", [99]));
+    assert.deepEqual(
+      (await Promise.all(reads)).map((result) => result.rows[0]?.n),
+      Array.from({ length: 40 }, (_, index) => index),
+    );
+    await assert.rejects(failing, (error: unknown) => (error as { code?: string }).code === "22012");
+    assert.equal((await behind).rows[0]?.n, 99);
   });
 });

@@ -7,7 +7,7 @@ import type {
 } from "../../../../api/projects";
 import { intakeAnswerText, intakeDraftText, intakeFromRecord, NO_INTAKE_ANSWER_TEXT } from "../../intake";
 import type { BriefReads, BriefStore, DeveloperHandoverStore, HandoverReads, IntakeStore } from "../stores";
-import { prepared, query, type PostgresClient, type PostgresPool } from "./pool";
+import { keyRead, prepared, type PostgresClient, type PostgresPool } from "./pool";
 import { projectRoomStatement } from "./projects";
 import { draftRecordStatement, postgresRevisionedStore, readDraftRecord } from "./revisioned";
 import { currentAssetVersions } from "./style-references";
@@ -15,7 +15,7 @@ import { currentAssetVersions } from "./style-references";
 type IntakeRow = { project_id: string; revision: number; draft: string; updated_at: number };
 
 async function intakeRow(pool: PostgresPool, projectId: string): Promise<IntakeRow | undefined> {
-  const { rows } = await query<IntakeRow>(pool, prepared("SELECT project_id, revision, draft, updated_at FROM project_intakes WHERE project_id = $1", [projectId]));
+  const { rows } = await keyRead<IntakeRow>(pool, prepared("SELECT project_id, revision, draft, updated_at FROM project_intakes WHERE project_id = $1", [projectId]));
   return rows[0];
 }
 

@@ -100,6 +100,63 @@ export async function query<Row extends pg.QueryResultRow>(pool: PostgresPool, s
   }
 }
 
+type Queued = { statement: Statement; resolve: (result: pg.QueryResult) => void; reject: (error: unknown) => void };
+
+/** Key reads waiting for the end of this turn of the event loop, per pool. */
+const queuedReads = new WeakMap<PostgresPool, Queued[]>();
+
+/** Reads sent on one connection at most: the server runs them one after the other. */
+const READS_PER_CONNECTION = 16;
+
+/**
+ * A short read by key outside a transaction (a session check, a record by its project),
+ * sent together with the other such reads issued in the same turn of the event loop: one
+ * connection, one write and, mostly, one read of the answers for all of them, where each
+ * would otherwise take a connection and a round trip of its own. Each read still runs as a
+ * statement of its own, with its own answer or error. Not for statements that may run long:
+ * the reads behind one wait for it.
+ */
+export function keyRead<Row extends pg.QueryResultRow>(pool: PostgresPool, statement: Statement): Promise<pg.QueryResult<Row>> {
+  return new Promise<pg.QueryResult>((resolve, reject) => {
+    let queued = queuedReads.get(pool);
+    if (queued === undefined || queued.length >= READS_PER_CONNECTION) {
+      const batch: Queued[] = [];
+      queued = batch;
+      queuedReads.set(pool, batch);
+      setImmediate(() => {
+        if (queuedReads.get(pool) === batch) queuedReads.delete(pool);
+        void sendReads(pool, batch);
+      });
+    }
+    queued.push({ statement, resolve, reject });
+  }) as Promise<pg.QueryResult<Row>>;
+}
+
+async function sendReads(pool: PostgresPool, batch: readonly Queued[]): Promise<void> {
+  let client: PostgresClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    for (const read of batch) read.reject(storageError(error));
+    return;
+  }
+  let broken: unknown = undefined;
+  try {
+    const answers = await Promise.allSettled(together(client, () => batch.map((read) => client.query(read.statement))));
+    answers.forEach((answer, index) => {
+      const read = batch[index]!;
+      if (answer.status === "fulfilled") {
+        read.resolve(answer.value);
+        return;
+      }
+      if (broken === undefined && isConnectionFailure(answer.reason)) broken = answer.reason;
+      read.reject(storageError(answer.reason));
+    });
+  } finally {
+    client.release(broken instanceof Error ? broken : broken === undefined ? undefined : true);
+  }
+}
+
 /**
  * Runs `send` with the connection's socket corked, so the statements it issues (synchronously)
  * leave in one write instead of one each: on loopback most of a statement's cost to this

@@ -79,10 +79,9 @@ export function postgresRevisionedStore<Input, Reads>(pool: PostgresPool, tables
         const stateRead = client.query<StateRow>(prepared(saveState, [projectId, mutationId]));
         // A save refused before it looks at the state leaves this answer unread.
         stateRead.catch(() => undefined);
-        const [, saved] = await Promise.all([
-          locked,
-          inSaveTransaction(client, async () =>
-            work({
+        const started = inSaveTransaction(client, () => {
+          try {
+            return work({
               async state() {
                 const row = (await stateRead).rows[0];
                 const replay: ReplayRow | null =
@@ -95,9 +94,12 @@ export function postgresRevisionedStore<Input, Reads>(pool: PostgresPool, tables
                   ...tables.recordStatements(projectId, input, saved),
                   prepared(recordReplay, [projectId, mutationId, requestDigest, saved.revision, saved.at]),
                 ]),
-            }),
-          ),
-        ]);
+            });
+          } catch (error) {
+            return Promise.reject(error);
+          }
+        });
+        const [, saved] = await Promise.all([locked, started]);
         return saved;
       }),
   };
