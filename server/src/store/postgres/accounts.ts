@@ -7,7 +7,7 @@ import { EmailSchema, identityPlan, PhoneSchema, UserIdentitySchema } from "../.
 import { newInvitation } from "../rows";
 import type { AccountStore, CreatedSession } from "../stores";
 import { saveTransaction } from "./ambient";
-import { keyRead, prepared, query, transaction, type PostgresClient, type PostgresPool } from "./pool";
+import { keyRead, prepared, query, send, transaction, type PostgresClient, type PostgresPool } from "./pool";
 
 type UserRow = { id: string; email: string | null; phone: string | null; pilot: boolean; admin: boolean };
 
@@ -52,7 +52,7 @@ export function postgresAccountStore(pool: PostgresPool): AccountStore {
               EXISTS (SELECT 1 FROM projects p WHERE p.id = $2 AND p.owner_id = s.user_id) AS owns_project
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1${save ? " FOR SHARE OF s" : ""}`;
     const statement = prepared(sql, [hashToken(token), projectId]);
-    const { rows } = save ? await save.query<SessionRow>(statement) : await keyRead<SessionRow>(pool, statement);
+    const { rows } = save ? await send<SessionRow>(save, statement) : await keyRead<SessionRow>(pool, statement);
     const row = rows[0];
     const at = now.getTime();
     if (!row || row.revoked_at !== null || row.expires_at <= at) return null;

@@ -91,6 +91,11 @@ export function prepared(text: string, values: readonly unknown[]): Statement {
   return { name, text, values: [...values] };
 }
 
+/** Sends a statement on a connection (queued behind those sent before it). */
+export function send<Row extends pg.QueryResultRow>(client: PostgresConnection, statement: Statement): Promise<pg.QueryResult<Row>> {
+  return client.query<Row>(statement);
+}
+
 /** One statement outside a transaction. */
 export async function query<Row extends pg.QueryResultRow>(pool: PostgresPool, sql: string | Statement, values: readonly unknown[] = []): Promise<pg.QueryResult<Row>> {
   try {
@@ -142,7 +147,7 @@ async function sendReads(pool: PostgresPool, batch: readonly Queued[]): Promise<
   }
   let broken: unknown = undefined;
   try {
-    const answers = await Promise.allSettled(together(client, () => batch.map((read) => client.query(read.statement))));
+    const answers = await Promise.allSettled(together(client, () => batch.map((read) => send(client, read.statement))));
     answers.forEach((answer, index) => {
       const read = batch[index]!;
       if (answer.status === "fulfilled") {
@@ -186,7 +191,7 @@ async function commit(client: PostgresClient): Promise<void> {
 export async function commitWith(client: PostgresClient, statements: readonly Statement[]): Promise<void> {
   // Nothing may go out after a BEGIN that failed: those statements would each commit alone.
   if (client.getTransactionStatus() !== "T") throw new Error(`Not inside a usable transaction (status ${client.getTransactionStatus()})`);
-  await Promise.all(together(client, () => [...statements.map((statement) => client.query(statement)), commit(client)]));
+  await Promise.all(together(client, () => [...statements.map((statement) => send(client, statement)), commit(client)]));
 }
 
 export type IsolationLevel = "read committed" | "repeatable read" | "serializable";

@@ -1,6 +1,6 @@
 import type { ReplayRow, RevisionedRecordStore, SavedRevision } from "../stores";
 import { inSaveTransaction } from "./ambient";
-import { commitWith, prepared, query, transaction, type PostgresClient, type PostgresPool, type Statement } from "./pool";
+import { commitWith, prepared, query, send, transaction, type PostgresClient, type PostgresPool, type Statement } from "./pool";
 
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
 
@@ -75,8 +75,8 @@ export function postgresRevisionedStore<Input, Reads>(pool: PostgresPool, tables
         // The lock is a statement of its own: under read committed, a statement that waited for
         // a lock still reads other tables as of before the wait, so a revision read in it is
         // stale. The read is sent right behind it: the server starts it once the lock is held.
-        const locked = client.query(prepared(lockProject, [projectId]));
-        const stateRead = client.query<StateRow>(prepared(saveState, [projectId, mutationId]));
+        const locked = send(client, prepared(lockProject, [projectId]));
+        const stateRead = send<StateRow>(client, prepared(saveState, [projectId, mutationId]));
         // A save refused before it looks at the state leaves this answer unread.
         stateRead.catch(() => undefined);
         const started = inSaveTransaction(client, () => {
