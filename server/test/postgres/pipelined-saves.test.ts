@@ -100,13 +100,13 @@ describe("PostgreSQL statements sent without waiting for each answer", () => {
   test("key reads issued together each get their own answer, and one that fails fails alone", async () => {
     // More than one connection's share, so they go out on several connections.
     const reads = Array.from({ length: 40 }, (_, index) => keyRead<{ n: number }>(pool, prepared("SELECT $1::integer AS n", [index])));
-    const failing = keyRead(pool, prepared("SELECT 1 / $1::integer AS n", [0]));
+    const failing = assert.rejects(keyRead(pool, prepared("SELECT 1 / $1::integer AS n", [0])), (error: unknown) => (error as { code?: string }).code === "22012");
     const behind = keyRead<{ n: number }>(pool, prepared("SELECT $1::integer AS n", [99]));
     assert.deepEqual(
       (await Promise.all(reads)).map((result) => result.rows[0]?.n),
       Array.from({ length: 40 }, (_, index) => index),
     );
-    await assert.rejects(failing, (error: unknown) => (error as { code?: string }).code === "22012");
+    await failing;
     assert.equal((await behind).rows[0]?.n, 99);
   });
 });

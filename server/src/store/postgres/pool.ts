@@ -91,9 +91,17 @@ export function prepared(text: string, values: readonly unknown[]): Statement {
   return { name, text, values: [...values] };
 }
 
-/** Sends a statement on a connection (queued behind those sent before it). */
+/**
+ * Sends a statement on a connection (queued behind those sent before it). Built as a query of
+ * text and values with the name set after: `pg` copies every statement given as an object
+ * property by property, which costs a frequent statement more than the rest of its sending.
+ */
 export function send<Row extends pg.QueryResultRow>(client: PostgresConnection, statement: Statement): Promise<pg.QueryResult<Row>> {
-  return client.query<Row>(statement);
+  return new Promise((resolve, reject) => {
+    const sent = new pg.Query<Row>(statement.text, statement.values, (error, result) => (error ? reject(error) : resolve(result)));
+    if (statement.name !== undefined) Object.assign(sent, { name: statement.name });
+    client.query(sent);
+  });
 }
 
 /** One statement outside a transaction. */
