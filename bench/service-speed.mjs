@@ -12,7 +12,9 @@
 //
 //   - room details save (PUT intake) throughput and p99 at C connections against a bare JSON POST;
 //   - GET intake and GET /me against a bare JSON GET;
-//   - save latency, one save at a time, on projects with 10 earlier saves against one with 10,000.
+//   - save latency, one save at a time, on projects with 10 earlier saves against one with 10,000;
+//   - beside each run (on Linux), the processor time per answer of the process serving it: while
+//     that process keeps its one core busy, this is what bounds its throughput.
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { spawn } from "node:child_process";
