@@ -12,11 +12,14 @@
 //
 //   - room details save (PUT intake) throughput and p99 at C connections against a bare JSON POST;
 //   - GET intake and GET /me against a bare JSON GET;
-//   - save latency, one save at a time, on projects with 10 earlier saves against one with 10,000.
+//   - save latency, one save at a time, on projects with 10 earlier saves against one with 10,000;
+//   - beside each run (on Linux), the processor time per answer of the process serving it: while
+//     that process keeps its one core busy, this is what bounds its throughput.
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -96,12 +99,29 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** One bounded autocannon run; refuses to report a run with failed requests. */
-export async function load(name, options) {
+/** Seconds of processor time a process has used, where Linux tells (null elsewhere). */
+function processorSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    // utime and stime, in clock ticks of (almost always) 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One bounded autocannon run; refuses to report a run with failed requests. With the pid of
+ * the process answering, also its processor time per answered request.
+ */
+export async function load(name, options, pid) {
+  const before = pid === undefined ? null : processorSeconds(pid);
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+  const after = pid === undefined ? null : processorSeconds(pid);
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${name}: ${failed} failed requests (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)`);
-  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, p50: result.latency.p50, mean: result.latency.mean };
+  const cpuUs = before === null || after === null || result.requests.total === 0 ? null : ((after - before) * 1e6) / result.requests.total;
+  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, p50: result.latency.p50, mean: result.latency.mean, cpuUs };
 }
 
 /**
@@ -210,13 +230,17 @@ async function main() {
       const order = round % 2 === 1 ? Object.entries(runs) : Object.entries(runs).reverse();
       for (const [name, options] of order) {
         await syncRevisions(projects);
-        const result = await load(name, options());
+        const result = await load(name, options(), (name.startsWith("bare") ? bare : ours).pid);
         results[name].push(result);
-        console.log(`  round ${round} ${name.padEnd(12)} ${result.rps.toFixed(0).padStart(7)} req/s  p50 ${result.p50} ms  p99 ${result.p99} ms  max ${result.max} ms`);
+        const cpu = result.cpuUs === null ? "" : `  cpu ${result.cpuUs.toFixed(0)} us/req`;
+        console.log(`  round ${round} ${name.padEnd(12)} ${result.rps.toFixed(0).padStart(7)} req/s  p50 ${result.p50} ms  p99 ${result.p99} ms  max ${result.max} ms${cpu}`);
       }
     }
     const rps = (name) => median(results[name].map((result) => result.rps));
     const p99 = (name) => median(results[name].map((result) => result.p99));
+    // The processor time each answer cost the process serving it: what bounds the throughput
+    // while that process keeps one core busy, whatever else the machine runs.
+    const cpuUs = (name) => (results[name].every((result) => result.cpuUs !== null) ? median(results[name].map((result) => result.cpuUs)) : null);
     // Each round's pair measured close together, then the median of those ratios: steadier than
     // a ratio of medians while other work on the machine comes and goes.
     const ratio = (ours, bare) => median(results[ours].map((result, index) => result.rps / results[bare][index].rps));
@@ -256,7 +280,10 @@ async function main() {
     const line = (label, value, target, pass) => console.log(`${label.padEnd(44)} ${value.padStart(10)}   target ${target}  ${pass ? "ok" : "MISSED"}`);
     console.log("");
     console.log("medians of the rounds:");
-    for (const name of Object.keys(runs)) console.log(`  ${name.padEnd(12)} ${rps(name).toFixed(0).padStart(7)} req/s  p99 ${p99(name)} ms`);
+    for (const name of Object.keys(runs)) {
+      const cpu = cpuUs(name);
+      console.log(`  ${name.padEnd(12)} ${rps(name).toFixed(0).padStart(7)} req/s  p99 ${p99(name)} ms${cpu === null ? "" : `  cpu ${cpu.toFixed(0)} us/req`}`);
+    }
     const saveRatio = ratio("intake save", "bare POST");
     const intakeRatio = ratio("GET intake", "bare GET");
     const meRatio = ratio("GET /me", "bare GET");

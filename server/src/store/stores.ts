@@ -114,7 +114,7 @@ export type RevisionedSaveWork<Input, Reads> = {
   state(): Awaitable<{ revision: number; replay: ReplayRow | null }>;
   /** What the family's checks read, inside the same transaction. */
   reads: Reads;
-  /** Stores the record at `saved.revision` (with whatever follows from it) and the replay row. */
+  /** Stores the record at `saved.revision` (with whatever follows from it) and the replay row: the work's last step, which the storage may commit with. */
   store(input: Input, requestDigest: Buffer, saved: SavedRevision): Awaitable<void>;
 };
 

@@ -7,7 +7,7 @@ import { EmailSchema, identityPlan, PhoneSchema, UserIdentitySchema } from "../.
 import { newInvitation } from "../rows";
 import type { AccountStore, CreatedSession } from "../stores";
 import { saveTransaction } from "./ambient";
-import { query, transaction, type PostgresClient, type PostgresPool } from "./pool";
+import { keyRead, prepared, query, send, transaction, type PostgresClient, type PostgresPool } from "./pool";
 
 type UserRow = { id: string; email: string | null; phone: string | null; pilot: boolean; admin: boolean };
 
@@ -45,13 +45,14 @@ type SessionRow = UserRow & { session_id: string; expires_at: number; revoked_at
 export function postgresAccountStore(pool: PostgresPool): AccountStore {
   /** The live session of a token with its user and whether `projectId` is theirs; notes the use at most once a minute. */
   const liveSession = async (token: string, projectId: string | null, now: Date): Promise<SessionRow | null> => {
-    // Inside a save, on its connection and locked until it commits (see ambient.ts).
+    // Inside a save, on its connection and locked until it commits (see ambient.ts); read
+    // before anything is awaited, while the save's start is still running.
     const save = saveTransaction();
     const sql = `SELECT s.id AS session_id, s.expires_at, s.revoked_at, s.last_used_at, ${USER_COLUMNS},
               EXISTS (SELECT 1 FROM projects p WHERE p.id = $2 AND p.owner_id = s.user_id) AS owns_project
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1${save ? " FOR SHARE OF s" : ""}`;
-    const values = [hashToken(token), projectId];
-    const { rows } = save ? await save.query<SessionRow>(sql, values) : await query<SessionRow>(pool, sql, values);
+    const statement = prepared(sql, [hashToken(token), projectId]);
+    const { rows } = save ? await send<SessionRow>(save, statement) : await keyRead<SessionRow>(pool, statement);
     const row = rows[0];
     const at = now.getTime();
     if (!row || row.revoked_at !== null || row.expires_at <= at) return null;

@@ -7,15 +7,15 @@ import type {
 } from "../../../../api/projects";
 import { intakeAnswerText, intakeDraftText, intakeFromRecord, NO_INTAKE_ANSWER_TEXT } from "../../intake";
 import type { BriefReads, BriefStore, DeveloperHandoverStore, HandoverReads, IntakeStore } from "../stores";
-import { query, type PostgresClient, type PostgresPool } from "./pool";
-import { setProjectRoom } from "./projects";
-import { postgresRevisionedStore, readDraftRecord, storeDraftRecord } from "./revisioned";
+import { keyRead, prepared, type PostgresClient, type PostgresPool } from "./pool";
+import { projectRoomStatement } from "./projects";
+import { draftRecordStatement, postgresRevisionedStore, readDraftRecord } from "./revisioned";
 import { currentAssetVersions } from "./style-references";
 
 type IntakeRow = { project_id: string; revision: number; draft: string; updated_at: number };
 
 async function intakeRow(pool: PostgresPool, projectId: string): Promise<IntakeRow | undefined> {
-  const { rows } = await query<IntakeRow>(pool, "SELECT project_id, revision, draft, updated_at FROM project_intakes WHERE project_id = $1", [projectId]);
+  const { rows } = await keyRead<IntakeRow>(pool, prepared("SELECT project_id, revision, draft, updated_at FROM project_intakes WHERE project_id = $1", [projectId]));
   return rows[0];
 }
 
@@ -25,11 +25,13 @@ export function postgresIntakeStore(pool: PostgresPool): IntakeStore {
       recordTable: "project_intakes",
       mutationTable: "intake_mutations",
       reads: () => null,
-      async storeRecord(client, projectId, input, saved) {
-        await storeDraftRecord(client, "project_intakes", projectId, intakeDraftText(input), saved);
+      recordStatements(projectId, input, saved) {
         // The project's own size follows the saved measurements, so the list and the hub agree.
         const { lengthMm, widthMm, heightMm } = input.draft.dimensions;
-        await setProjectRoom(client, projectId, { lengthMm, widthMm, heightMm }, saved.at);
+        return [
+          draftRecordStatement("project_intakes", projectId, intakeDraftText(input), saved),
+          projectRoomStatement(projectId, { lengthMm, widthMm, heightMm }, saved.at),
+        ];
       },
     }),
     async read(projectId) {
@@ -57,7 +59,7 @@ export function postgresDeveloperHandoverStore(pool: PostgresPool): DeveloperHan
       recordTable: "developer_handovers",
       mutationTable: "developer_handover_mutations",
       reads: (client) => ({ spaceStage: (projectId) => projectColumn(client, "space_stage", projectId) }),
-      storeRecord: (client, projectId, input, saved) => storeDraftRecord(client, "developer_handovers", projectId, JSON.stringify(input.draft), saved),
+      recordStatements: (projectId, input, saved) => [draftRecordStatement("developer_handovers", projectId, JSON.stringify(input.draft), saved)],
     }),
     read: async (projectId) => ({
       handover: await readDraftRecord<ProjectDeveloperHandoverDraft>(pool, "developer_handovers", projectId),
@@ -75,7 +77,7 @@ export function postgresBriefStore(pool: PostgresPool): BriefStore {
         roomType: (projectId) => projectColumn(client, "room_type", projectId),
         currentAssetVersions: (roomType, ids) => currentAssetVersions(client, roomType, ids),
       }),
-      storeRecord: (client, projectId, input, saved) => storeDraftRecord(client, "project_brief_preferences", projectId, JSON.stringify(input.draft), saved),
+      recordStatements: (projectId, input, saved) => [draftRecordStatement("project_brief_preferences", projectId, JSON.stringify(input.draft), saved)],
     }),
     async read(projectId) {
       const record = await readDraftRecord<ProjectBriefPreferencesDraft>(pool, "project_brief_preferences", projectId);

@@ -1,6 +1,6 @@
 import { assetFromRow, FLOOR_PLAN_ASSET_COLUMNS, REVIEW_COLUMNS, reviewFromRow, type AssetRow, type ReviewRow } from "../rows";
 import type { FloorPlanReads, FloorPlanReviewSave, FloorPlanStore } from "../stores";
-import { query, transaction, type PostgresClient, type PostgresPool } from "./pool";
+import { prepared, query, transaction, type PostgresClient, type PostgresPool } from "./pool";
 import { postgresRevisionedStore } from "./revisioned";
 
 /**
@@ -49,16 +49,16 @@ export function postgresFloorPlanStore(pool: PostgresPool): FloorPlanStore {
       recordTable: "floor_plan_reviews",
       mutationTable: "floor_plan_review_mutations",
       reads: floorPlanReads,
-      async storeRecord(client, projectId, input, { revision, at }) {
-        await client.query(
+      recordStatements: (projectId, input, { revision, at }) => [
+        prepared(
           `INSERT INTO floor_plan_reviews (project_id, revision, asset_id, source_digest, page_digest, intake_revision, geometry_digest, reviewed_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
            ON CONFLICT (project_id) DO UPDATE SET revision = excluded.revision, asset_id = excluded.asset_id,
              source_digest = excluded.source_digest, page_digest = excluded.page_digest, intake_revision = excluded.intake_revision,
              geometry_digest = excluded.geometry_digest, reviewed_at = excluded.reviewed_at`,
           [projectId, revision, input.assetId, input.sourceDigest, input.pageDigest, input.intakeRevision, input.geometryDigest, at],
-        );
-      },
+        ),
+      ],
     }),
     // One snapshot for every read of the state.
     read: (work) => transaction(pool, async (client) => work(floorPlanReads(client)), { isolation: "repeatable read" }),

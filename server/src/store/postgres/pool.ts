@@ -43,6 +43,9 @@ export function createPostgresPool(url: string, options: PostgresPoolOptions = {
     keepAlive: true,
     application_name: "zorvel",
     types,
+    // Statements issued together on one connection go out without waiting for each answer; the
+    // server still runs them one after the other, in the order sent, each with its own answer.
+    pipeline: true,
   });
   // A broken idle connection is dropped by the pool; without a listener it would end the process.
   pool.on("error", () => undefined);
@@ -71,13 +74,132 @@ export function storageError(error: unknown): unknown {
   return isConnectionFailure(error) ? new StorageUnavailableError("database", { cause: error }) : error;
 }
 
+export type Statement = pg.QueryConfig<unknown[]>;
+
+const statementNames = new Map<string, string>();
+
+/**
+ * A statement under a name of its own, so each connection parses and plans its text once and
+ * afterwards only binds new values to it. For the fixed texts of frequent statements.
+ */
+export function prepared(text: string, values: readonly unknown[]): Statement {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `zorvel_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values: [...values] };
+}
+
+/**
+ * Sends a statement on a connection (queued behind those sent before it). Built as a query of
+ * text and values with the name set after: `pg` copies every statement given as an object
+ * property by property, which costs a frequent statement more than the rest of its sending.
+ */
+export function send<Row extends pg.QueryResultRow>(client: PostgresConnection, statement: Statement): Promise<pg.QueryResult<Row>> {
+  return new Promise((resolve, reject) => {
+    const sent = new pg.Query<Row>(statement.text, statement.values, (error, result) => (error ? reject(error) : resolve(result)));
+    if (statement.name !== undefined) Object.assign(sent, { name: statement.name });
+    client.query(sent);
+  });
+}
+
 /** One statement outside a transaction. */
-export async function query<Row extends pg.QueryResultRow>(pool: PostgresPool, sql: string, values: readonly unknown[] = []): Promise<pg.QueryResult<Row>> {
+export async function query<Row extends pg.QueryResultRow>(pool: PostgresPool, sql: string | Statement, values: readonly unknown[] = []): Promise<pg.QueryResult<Row>> {
   try {
-    return await pool.query<Row>(sql, values as unknown[]);
+    return typeof sql === "string" ? await pool.query<Row>(sql, values as unknown[]) : await pool.query<Row>(sql);
   } catch (error) {
     throw storageError(error);
   }
+}
+
+type Queued = { statement: Statement; resolve: (result: pg.QueryResult) => void; reject: (error: unknown) => void };
+
+/** Key reads waiting for the end of this turn of the event loop, per pool. */
+const queuedReads = new WeakMap<PostgresPool, Queued[]>();
+
+/** Reads sent on one connection at most: the server runs them one after the other. */
+const READS_PER_CONNECTION = 16;
+
+/**
+ * A short read by key outside a transaction (a session check, a record by its project),
+ * sent together with the other such reads issued in the same turn of the event loop: one
+ * connection, one write and, mostly, one read of the answers for all of them, where each
+ * would otherwise take a connection and a round trip of its own. Each read still runs as a
+ * statement of its own, with its own answer or error. Not for statements that may run long:
+ * the reads behind one wait for it.
+ */
+export function keyRead<Row extends pg.QueryResultRow>(pool: PostgresPool, statement: Statement): Promise<pg.QueryResult<Row>> {
+  return new Promise<pg.QueryResult>((resolve, reject) => {
+    let queued = queuedReads.get(pool);
+    if (queued === undefined || queued.length >= READS_PER_CONNECTION) {
+      const batch: Queued[] = [];
+      queued = batch;
+      queuedReads.set(pool, batch);
+      setImmediate(() => {
+        if (queuedReads.get(pool) === batch) queuedReads.delete(pool);
+        void sendReads(pool, batch);
+      });
+    }
+    queued.push({ statement, resolve, reject });
+  }) as Promise<pg.QueryResult<Row>>;
+}
+
+async function sendReads(pool: PostgresPool, batch: readonly Queued[]): Promise<void> {
+  let client: PostgresClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    for (const read of batch) read.reject(storageError(error));
+    return;
+  }
+  let broken: unknown = undefined;
+  try {
+    const answers = await Promise.allSettled(together(client, () => batch.map((read) => send(client, read.statement))));
+    answers.forEach((answer, index) => {
+      const read = batch[index]!;
+      if (answer.status === "fulfilled") {
+        read.resolve(answer.value);
+        return;
+      }
+      if (broken === undefined && isConnectionFailure(answer.reason)) broken = answer.reason;
+      read.reject(storageError(answer.reason));
+    });
+  } finally {
+    client.release(broken instanceof Error ? broken : broken === undefined ? undefined : true);
+  }
+}
+
+/**
+ * Runs `send` with the connection's socket corked, so the statements it issues (synchronously)
+ * leave in one write instead of one each: on loopback most of a statement's cost to this
+ * process is the system call that hands it to the server.
+ */
+function together<T>(client: PostgresConnection, send: () => T): T {
+  const stream = client instanceof pg.Client ? client.connection.stream : undefined;
+  stream?.cork();
+  try {
+    return send();
+  } finally {
+    stream?.uncork();
+  }
+}
+
+/** COMMIT, refused when the server rolled the transaction back instead (a statement of it had failed). */
+async function commit(client: PostgresClient): Promise<void> {
+  const result = await client.query("COMMIT");
+  if (result.command !== "COMMIT") throw new Error(`The transaction ended in ${result.command} instead of COMMIT`);
+}
+
+/**
+ * Sends the last statements of a transaction and its COMMIT together, then waits for all of
+ * their answers: one round trip instead of one per statement. The transaction has committed
+ * once this resolves; `transaction` then sends no COMMIT of its own.
+ */
+export async function commitWith(client: PostgresClient, statements: readonly Statement[]): Promise<void> {
+  // Nothing may go out after a BEGIN that failed: those statements would each commit alone.
+  if (client.getTransactionStatus() !== "T") throw new Error(`Not inside a usable transaction (status ${client.getTransactionStatus()})`);
+  await Promise.all(together(client, () => [...statements.map((statement) => send(client, statement)), commit(client)]));
 }
 
 export type IsolationLevel = "read committed" | "repeatable read" | "serializable";
@@ -117,9 +239,9 @@ export async function transaction<T>(pool: PostgresPool, work: (client: Postgres
     }
     let broken: unknown = undefined;
     try {
-      await client.query(begin);
-      const result = await work(client);
-      await client.query("COMMIT");
+      // The first statements of `work` follow the BEGIN on the wire without waiting for it.
+      const [, result] = await together(client, () => Promise.all([client.query(begin), work(client)]));
+      if (client.getTransactionStatus() !== "I") await commit(client);
       return result;
     } catch (error) {
       if (isConnectionFailure(error)) {

@@ -2,16 +2,11 @@ import type { EstimateSet, Project } from "../../../../api/projects";
 import { INITIAL_PROJECT_PHASE } from "../../projects";
 import { PROJECT_COLUMNS, projectChangeColumns, projectFromRow as projectOf, storedObject, type ProjectRow } from "../rows";
 import type { ProjectStore } from "../stores";
-import { query, transaction, type PostgresClient, type PostgresPool } from "./pool";
+import { prepared, query, transaction, type PostgresPool, type Statement } from "./pool";
 
 /** Sets the project's size from saved room details, inside the save's transaction. */
-export async function setProjectRoom(
-  client: PostgresClient,
-  projectId: string,
-  room: { lengthMm: number | null; widthMm: number | null; heightMm: number | null },
-  at: number,
-): Promise<void> {
-  await client.query("UPDATE projects SET room_length_mm = $1, room_width_mm = $2, room_height_mm = $3, updated_at = $4 WHERE id = $5", [
+export function projectRoomStatement(projectId: string, room: { lengthMm: number | null; widthMm: number | null; heightMm: number | null }, at: number): Statement {
+  return prepared("UPDATE projects SET room_length_mm = $1, room_width_mm = $2, room_height_mm = $3, updated_at = $4 WHERE id = $5", [
     room.lengthMm,
     room.widthMm,
     room.heightMm,
