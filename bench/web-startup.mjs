@@ -4,14 +4,18 @@
 // fonts). Both apps are built with --clear.
 //
 //   node bench/web-startup.mjs [--runs N]
-//   node bench/web-startup.mjs --lighthouse [--runs N] [--reports DIR]
+//   node bench/web-startup.mjs --lighthouse [--runs N] [--reports DIR] [--without-preconnect]
 //
 // The Lighthouse mode scores both apps as Lighthouse's mobile preset does (simulated slow 4G, a
 // 4× slower CPU) through the same static host: our `/` and `/sign-in` signed out, `/projects`
 // and a project hub signed in (against a pilot service of the bench's own, fresh data folder),
-// the blank app's `/`, and the blank app again with our fonts and home picture (the floor those
-// two set); the runs of all pages interleave, and the medians and ratios are printed.
+// the blank app's `/`, the blank app again with our fonts and home picture (the floor those
+// two set), and the blank app signed in, whose `/projects` and hub draw once the same reads of the
+// same service have answered (the floor those round trips set; our signed-in pages are shown
+// against it too); the runs of all pages interleave, and the medians and ratios are printed.
 // --reports writes every run's Lighthouse report (JSON) into DIR, to read what a figure is made of.
+// --without-preconnect adds our signed-in pages once more from a host that does not send the
+// page's preconnect to the service, in the same rounds, to show what the preconnect is worth.
 //
 // A benchmark, not a check: the exit status does not depend on the figures.
 import { Buffer } from "node:buffer";
@@ -173,6 +177,60 @@ export default function Index() {
 `,
 };
 
+// The blank app signed in: on start it makes the reads our signed-in screens make, with the same
+// token to the same service and in the same order as ours does (who is signed in; then the list,
+// or the project and its four records at once), and draws its heading only when all have answered. What it scores is
+// the floor those round trips set on a phone network, whatever the app's code.
+const SIGNED_IN_FILES = {
+  "signed-in.tsx": `import { useEffect, useState } from "react";
+import { Text, View } from "react-native";
+
+const SERVICE = process.env.EXPO_PUBLIC_API_URL;
+
+async function read(path: string, token: string): Promise<unknown> {
+  const answer = await fetch(\`\${SERVICE}\${path}\`, { headers: { Authorization: \`Bearer \${token}\`, Accept: "application/json" } });
+  if (!answer.ok) throw new Error(\`\${path} answered \${answer.status}\`);
+  return answer.json();
+}
+
+export function SignedIn({ paths }: { paths: string[] }) {
+  const [heading, setHeading] = useState<string | null>(null);
+  const key = paths.join(" ");
+  useEffect(() => {
+    const token = window.localStorage.getItem("zorvel_session_token") ?? "";
+    void (async () => {
+      await read("/api/v1/me", token);
+      const [first] = await Promise.all(key.split(" ").map((path) => read(path, token)));
+      const text = JSON.stringify(first);
+      setHeading(/"title":"([^"]*)"/.exec(text)?.[1] ?? text.slice(0, 40));
+    })().catch((error: unknown) => setHeading(String(error)));
+  }, [key]);
+  if (heading === null) return null;
+  return (
+    <View style={{ flex: 1, padding: 24 }}>
+      <Text role="heading" style={{ fontSize: 28 }}>{heading}</Text>
+    </View>
+  );
+}
+`,
+  "app/projects.tsx": `import { SignedIn } from "../signed-in";
+
+export default function Projects() {
+  return <SignedIn paths={["/api/v1/projects"]} />;
+}
+`,
+  "app/project/[id].tsx": `import { useLocalSearchParams } from "expo-router";
+
+import { SignedIn } from "../../signed-in";
+
+export default function Project() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const project = \`/api/v1/projects/\${encodeURIComponent(String(id))}\`;
+  return <SignedIn paths={["", "/floor-plan", "/brief-preferences", "/boq", "/intake"].map((rest) => project + rest)} />;
+}
+`,
+};
+
 async function furnish(projectDir) {
   await mkdir(path.join(projectDir, "public", "fonts"), { recursive: true });
   await writeFile(path.join(projectDir, "public", "index.html"), await readFile(path.join(ROOT, "public", "index.html")));
@@ -185,22 +243,26 @@ async function furnish(projectDir) {
   }
 }
 
-async function buildBlank(projectDir, outDir, { furnished = false } = {}) {
-  await mkdir(path.join(projectDir, "app"), { recursive: true });
-  const files = furnished ? { ...BLANK_FILES, ...FURNISHED_FILES } : BLANK_FILES;
-  for (const [name, text] of Object.entries(files)) await writeFile(path.join(projectDir, name), text);
+/** `serviceUrl`: the blank app signed in to that service, hosted as ours is (policy, preconnect). */
+async function buildBlank(projectDir, outDir, { furnished = false, serviceUrl = null } = {}) {
+  const files = { ...BLANK_FILES, ...(furnished ? FURNISHED_FILES : {}), ...(serviceUrl ? SIGNED_IN_FILES : {}) };
+  for (const [name, text] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(projectDir, name)), { recursive: true });
+    await writeFile(path.join(projectDir, name), text);
+  }
   if (furnished) await furnish(projectDir);
   await symlink(NODE_MODULES, path.join(projectDir, "node_modules"), "dir");
   await run(process.execPath, [EXPO_CLI, "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     cwd: projectDir,
-    env: { ...process.env, ...EXPORT_ENV },
+    env: { ...process.env, ...EXPORT_ENV, ...(serviceUrl ? { EXPO_PUBLIC_API_URL: serviceUrl } : {}) },
   });
   // The same compressed copies our build writes, so the host sends both apps alike.
   await precompress(outDir);
-  if (furnished) {
-    const preloads = { "/": [{ href: `/majlis-${HOME_PICTURE.widths[0]}.webp`, srcset: PICTURE_SRCSET, sizes: HOME_PICTURE.sizes }] };
-    await writeFile(path.join(outDir, HOST_SETTINGS_FILE), JSON.stringify({ preloads }));
-  }
+  const settings = {
+    ...(furnished ? { preloads: { "/": [{ href: `/majlis-${HOME_PICTURE.widths[0]}.webp`, srcset: PICTURE_SRCSET, sizes: HOME_PICTURE.sizes }] } } : {}),
+    ...(serviceUrl ? { serviceOrigin: new URL(serviceUrl).origin } : {}),
+  };
+  if (Object.keys(settings).length) await writeFile(path.join(outDir, HOST_SETTINGS_FILE), JSON.stringify(settings));
 }
 
 async function filesUnder(dir) {
@@ -537,12 +599,14 @@ async function lighthouseMain() {
   let service = null;
   let context = null;
   try {
-    const [apiPort, webPort, cdpPort] = [await freePort(), await freePort(), await freePort()];
+    const [apiPort, webPort, bareWebPort, floorPort, cdpPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
     const ourUrl = `http://127.0.0.1:${webPort}`;
+    const floorUrl = `http://127.0.0.1:${floorPort}`;
+    const bareOrigin = `http://127.0.0.1:${bareWebPort}`;
     const dataDir = path.join(work, "data");
     await mkdir(dataDir);
     await timed("starting the pilot service", async () => {
-      service = await startService(apiPort, dataDir, ourUrl);
+      service = await startService(apiPort, dataDir, `${ourUrl},${bareOrigin},${floorUrl}`);
     });
     const user = await signedInUser(service, dataDir);
     const ourDist = path.join(work, "ours-dist");
@@ -552,6 +616,10 @@ async function lighthouseMain() {
     const furnishedDist = path.join(work, "furnished-dist");
     await timed("building it again with our fonts and home picture", () =>
       buildBlank(path.join(work, "furnished-app"), furnishedDist, { furnished: true }),
+    );
+    const signedInDist = path.join(work, "signed-in-dist");
+    await timed("building it again signed in to the service", () =>
+      buildBlank(path.join(work, "signed-in-app"), signedInDist, { serviceUrl: service.url }),
     );
 
     const ours = createStaticServer(ourDist);
@@ -563,17 +631,32 @@ async function lighthouseMain() {
     const furnished = createStaticServer(furnishedDist);
     servers.push(furnished);
     const furnishedUrl = `http://127.0.0.1:${await listen(furnished, 0)}`;
+    const bare = argv.includes("--without-preconnect") ? createStaticServer(ourDist, { preconnect: false }) : null;
+    const bareUrl = bare && `http://127.0.0.1:${await listen(bare, bareWebPort)}`;
+    if (bare) servers.push(bare);
+    const signedIn = createStaticServer(signedInDist);
+    servers.push(signedIn);
+    await listen(signedIn, floorPort);
 
     const targets = [
       { name: "blank /", url: `${blankUrl}/` },
       { name: "blank + our fonts and picture /", url: `${furnishedUrl}/` },
       { name: "ours /", url: `${ourUrl}/` },
       { name: "ours /sign-in", url: `${ourUrl}/sign-in` },
-      { name: "ours /projects (signed in)", url: `${ourUrl}/projects`, token: user.token },
-      { name: "ours hub (signed in)", url: `${ourUrl}/project/${user.projectId}`, token: user.token },
+      { name: "blank signed in /projects", url: `${floorUrl}/projects`, token: user.token },
+      { name: "blank signed in hub", url: `${floorUrl}/project/${user.projectId}`, token: user.token },
+      { name: "ours /projects (signed in)", url: `${ourUrl}/projects`, token: user.token, floor: "blank signed in /projects" },
+      { name: "ours hub (signed in)", url: `${ourUrl}/project/${user.projectId}`, token: user.token, floor: "blank signed in hub" },
+      ...(bareUrl
+        ? [
+            { name: "ours /projects, no preconnect", url: `${bareUrl}/projects`, token: user.token, floor: "blank signed in /projects" },
+            { name: "ours hub, no preconnect", url: `${bareUrl}/project/${user.projectId}`, token: user.token, floor: "blank signed in hub" },
+          ]
+        : []),
     ].map((target) => ({ ...target, results: [] }));
 
     const executablePath = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+    await checkSignedInFloor(executablePath, `${floorUrl}/project/${user.projectId}`, user.token);
     context = await chromium.launchPersistentContext(path.join(work, "profile"), {
       executablePath,
       headless: true,
@@ -603,6 +686,20 @@ async function lighthouseMain() {
   }
 }
 
+/** The signed-in blank app must draw what the service answered, or its figures measure an error. */
+async function checkSignedInFloor(executablePath, url, token) {
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.addInitScript((value) => window.localStorage.setItem("zorvel_session_token", value), token);
+    await page.goto(url);
+    const heading = await page.getByRole("heading").textContent({ timeout: LOAD_TIMEOUT_MS });
+    if (!heading?.includes("Family majlis")) throw new Error(`the signed-in blank app drew "${heading}" instead of the project`);
+  } finally {
+    await browser.close();
+  }
+}
+
 function printLighthouse(targets) {
   const summary = targets.map((target) => {
     const of = (key) => target.results.map((result) => result[key]).filter((value) => value !== null);
@@ -617,19 +714,24 @@ function printLighthouse(targets) {
     };
   });
   const [blank] = summary;
-  const ratio = (value, base) => (value === null || base === null ? "—" : `${(value / base).toFixed(2)}×`);
+  const ratio = (value, base) => (value === null || base === null || base === undefined ? "—" : `${(value / base).toFixed(2)}×`);
   const rows = [
-    ["page", "performance (median)", "min–max", "vs blank", "LCP ms", "LCP vs blank", "FCP ms", "TBT ms"],
-    ...summary.map((row) => [
-      row.target.name,
-      row.score === null ? "—" : String(row.score),
-      row.range,
-      ratio(row.score, blank.score),
-      msText(row.lcp),
-      ratio(row.lcp, blank.lcp),
-      msText(row.fcp),
-      msText(row.tbt),
-    ]),
+    ["page", "performance (median)", "min–max", "vs blank", "vs floor", "LCP ms", "LCP vs blank", "LCP vs floor", "FCP ms", "TBT ms"],
+    ...summary.map((row) => {
+      const floor = row.target.floor ? summary.find((other) => other.target.name === row.target.floor) : undefined;
+      return [
+        row.target.name,
+        row.score === null ? "—" : String(row.score),
+        row.range,
+        ratio(row.score, blank.score),
+        ratio(row.score, floor?.score),
+        msText(row.lcp),
+        ratio(row.lcp, blank.lcp),
+        ratio(row.lcp, floor?.lcp),
+        msText(row.fcp),
+        msText(row.tbt),
+      ];
+    }),
   ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   const line = (row) => "| " + row.map((cell, column) => cell.padEnd(widths[column])).join(" | ") + " |";
@@ -637,6 +739,7 @@ function printLighthouse(targets) {
   console.log("|" + widths.map((width) => "-".repeat(width + 2)).join("|") + "|");
   for (const row of rows.slice(1)) console.log(line(row));
   console.log("\nmobile preset: simulated slow 4G, 4× CPU slowdown; performance ratios are ours/blank (≥ 1.00× is as good), LCP ratios ours/blank (≤ 1.15× is the target)");
+  console.log("floor: the blank app signed in, drawing its heading once the same reads of the same service have answered (what those round trips cost any app)");
   for (const row of summary) {
     const errors = [...new Set(row.target.results.map((result) => result.error).filter(Boolean))];
     if (errors.length) console.log(`note: ${row.target.name}: ${errors.join(" | ")}`);

@@ -53,6 +53,23 @@ export function contentSecurityPolicy({ serviceOrigin, styleHashes }) {
   ].join("; ");
 }
 
+/**
+ * The page opens its connection to the service while its script loads, so the first API call
+ * (and its CORS preflight) does not also wait for DNS and the handshake. `crossorigin`: the app's
+ * fetches carry no cookies, so they use the browser's anonymous connections, which this warms.
+ */
+function preconnectLink(serviceOrigin) {
+  if (typeof serviceOrigin !== "string") return [];
+  let url;
+  try {
+    url = new URL(serviceOrigin);
+  } catch {
+    return [];
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return [];
+  return [`<${url.origin}>; rel=preconnect; crossorigin`];
+}
+
 function cacheControlFor(file) {
   const name = file.replace(/\.(br|gz)$/, "");
   return HASHED.test(path.basename(name)) ? YEAR : "no-cache";
@@ -60,9 +77,9 @@ function cacheControlFor(file) {
 
 /**
  * A Fastify instance serving `dir`; `listen(server, port)` starts it and `server.close(done)`
- * stops it.
+ * stops it. `preconnect: false` leaves out the page's preconnect to the service (to measure it).
  */
-export function createStaticServer(dir) {
+export function createStaticServer(dir, { preconnect: withPreconnect = true } = {}) {
   const root = path.resolve(dir);
   const settings = readSettings(root);
   const html = readFileSync(path.join(root, "index.html"), "utf8");
@@ -92,16 +109,18 @@ export function createStaticServer(dir) {
     },
   });
   const preloads = settings.preloads ?? {};
+  const preconnect = withPreconnect ? preconnectLink(settings.serviceOrigin) : [];
   // A picture offered at several widths is announced with the same set and sizes as its <img>,
   // so the browser fetches the copy the page will draw.
   const linkFor = (route) =>
-    (preloads[route] ?? [])
-      .map((picture) => {
+    [
+      ...preconnect,
+      ...(preloads[route] ?? []).map((picture) => {
         const { href, srcset, sizes } = typeof picture === "string" ? { href: picture } : picture;
         const choice = srcset ? `; imagesrcset="${srcset}"; imagesizes="${sizes ?? "100vw"}"` : "";
         return `<${href}>; rel=preload; as=image; fetchpriority=high${choice}`;
-      })
-      .join(", ");
+      }),
+    ].join(", ");
   // The folder itself is not listed: its address is the app's first screen.
   app.get("/", (_request, reply) => {
     const link = linkFor("/");

@@ -177,12 +177,33 @@ describe("paths", () => {
     }
   });
 
-  test("the picture a route draws first is announced for that route only", async () => {
+  test("every page warms its connection to the service; the picture a route draws first is announced for that route only", async () => {
+    const preconnect = `<${SERVICE}>; rel=preconnect; crossorigin`;
     assert.equal(
       (await get("/")).headers.link,
-      `<${PICTURE}>; rel=preload; as=image; fetchpriority=high; imagesrcset="${PICTURE} 512w, ${WIDE} 1024w"; imagesizes="512px"`,
+      `${preconnect}, <${PICTURE}>; rel=preload; as=image; fetchpriority=high; imagesrcset="${PICTURE} 512w, ${WIDE} 1024w"; imagesizes="512px"`,
     );
-    for (const route of ["/sign-in", "/robots.txt", BUNDLE]) assert.equal((await get(route)).headers.link, undefined, route);
+    for (const route of ["/sign-in", "/projects", "/project/7d2c2d3e-61bb-4b57-9f55-4b9a4f0c6a10"]) {
+      assert.equal((await get(route)).headers.link, preconnect, route);
+    }
+    for (const route of ["/robots.txt", BUNDLE, PICTURE, "/missing.js"]) assert.equal((await get(route)).headers.link, undefined, route);
+  });
+
+  test("a build whose service origin is unknown or not http(s) announces no connection", async () => {
+    for (const settings of [{}, { serviceOrigin: "javascript:alert(1)" }, { serviceOrigin: "not a url" }]) {
+      const root = mkdtempSync(path.join(work, "bare-"));
+      writeFileSync(path.join(root, "index.html"), html);
+      writeFileSync(path.join(root, HOST_SETTINGS_FILE), JSON.stringify(settings));
+      const bare = createStaticServer(root);
+      const barePort = await listen(bare, 0);
+      try {
+        const answer = await fetch(`http://127.0.0.1:${barePort}/projects`);
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers.get("link"), null, JSON.stringify(settings));
+      } finally {
+        await bare.close();
+      }
+    }
   });
 
   test("dots and encoded slashes never reach a file outside the build folder", async () => {
