@@ -134,25 +134,6 @@ describe("reads sent while the operations' code loads", () => {
     expect(sent).toHaveLength(2);
   });
 
-  test("readAhead sends a read for a call to come: the next call takes it, a released one is never taken, and once the code is there nothing goes ahead", async () => {
-    const { client, sent } = fakeService((path, count) => json(200, { user: { ...USER, id: `u${count}` } }));
-    client.readAhead("auth", "me");
-    const release = client.readAhead("auth", "me");
-    client.readAhead("projects", "getIntake", "not-an-id")();
-    await settle();
-    expect(sent.map((item) => item.path)).toEqual(["/api/v1/me", "/api/v1/me"]);
-    release();
-    const first = client.auth.me();
-    await settle();
-    mockGate.open();
-    // The call sent its own read too (the code was not there yet) and took the first one ahead of it.
-    expect(await first).toEqual({ user: { ...USER, id: "u1" } });
-    expect(await client.auth.me()).toEqual({ user: { ...USER, id: "u4" } });
-    client.readAhead("auth", "me")();
-    await settle();
-    expect(sent).toHaveLength(4);
-  });
-
   // A listed address that is not the one its operation asks would send every such read twice.
   test.each(Object.entries(READ_PATHS).flatMap(([group, reads]) => Object.keys(reads).map((name) => [group, name] as const)))(
     "%s.%s sends one request, the one its operation takes",

@@ -20,22 +20,11 @@ export type ProjectOperations = ProjectRecordOperations &
   FloorPlanOperations &
   BriefOperations;
 
-/** The reads `readAhead` can send, by group and operation name. */
-export type ReadGroup = keyof typeof READ_PATHS;
-
 export type ZorvelClient = {
   baseUrl: string;
   request: RequestFn;
   auth: AuthOperations;
   projects: ProjectOperations;
-  /**
-   * Sends now, while the operations' code is still loading, the GET that `client[group][name](...args)`
-   * will send, for a caller that knows it is about to make that call (a screen waiting on the session);
-   * the next such call takes its answer. The returned release drops the answer if no call took it.
-   * Once the code is there nothing is sent ahead (a call goes out at once), nor for an argument the
-   * operation refuses.
-   */
-  readAhead: (group: ReadGroup, name: string, ...args: unknown[]) => () => void;
 };
 
 export type ZorvelClientOptions = {
@@ -184,11 +173,26 @@ type Operation = (...args: unknown[]) => Promise<unknown>;
  * Operations whose code (the record contracts and their validator library) is fetched with the
  * first call, so a start that makes none loads none of it. Every member is an async operation,
  * so a call can wait for the code; a failed fetch is a network failure and is tried again on the
- * next call. A read the screens make as they open (`READ_PATHS`) is sent while the code loads,
- * when it is not there yet; its answer is checked by the operation, as any other.
+ * next call. A read the screens make as they open (`reads`) is sent while the code loads, when
+ * it is not there yet; its answer is checked by the operation, as any other.
  */
-function loadedOnFirstCall<T extends object>(load: () => Promise<T>, readAhead: (name: string, args: unknown[]) => (() => void) | undefined): T {
+function loadedOnFirstCall<T extends object>(
+  load: () => Promise<T>,
+  loaded: () => boolean,
+  reads: Record<string, (...args: never[]) => string>,
+  sendAhead: (path: string) => () => void,
+): T {
   const calls = new Map<string, Operation>();
+  const readAhead = (key: string, args: unknown[]) => {
+    const pathOf = Object.hasOwn(reads, key) ? (reads[key] as unknown as (...args: unknown[]) => string) : undefined;
+    if (!pathOf || loaded()) return undefined;
+    try {
+      return sendAhead(pathOf(...args));
+    } catch {
+      // An argument the operation refuses: it says so itself, without sending anything.
+      return undefined;
+    }
+  };
   return new Proxy({} as T, {
     get: (_, key) => {
       // Not a thenable, and nothing but named operations.
@@ -233,23 +237,12 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
         throw new ZorvelApiError(0, "Unable to connect to the server", "NETWORK_ERROR");
       },
     ));
-  const readAhead = (group: ReadGroup, name: string, args: unknown[]) => {
-    const reads: Record<string, (...args: never[]) => string> = READ_PATHS[group];
-    const pathOf = Object.hasOwn(reads, name) ? (reads[name] as unknown as (...args: unknown[]) => string) : undefined;
-    if (!pathOf || ready) return undefined;
-    try {
-      return sendAhead(pathOf(...args));
-    } catch {
-      // An argument the operation refuses: it says so itself, without sending anything.
-      return undefined;
-    }
-  };
+  const loaded = () => ready;
   return {
     baseUrl,
     request,
-    auth: loadedOnFirstCall(async () => (await operations()).auth, (name, args) => readAhead("auth", name, args)),
-    projects: loadedOnFirstCall(async () => (await operations()).projects, (name, args) => readAhead("projects", name, args)),
-    readAhead: (group, name, ...args) => readAhead(group, name, args) ?? (() => undefined),
+    auth: loadedOnFirstCall(async () => (await operations()).auth, loaded, READ_PATHS.auth, sendAhead),
+    projects: loadedOnFirstCall(async () => (await operations()).projects, loaded, READ_PATHS.projects, sendAhead),
   };
 }
 

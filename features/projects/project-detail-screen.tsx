@@ -15,7 +15,7 @@ export function ProjectDetailScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === "string" ? params.id : "";
-  const { state, epoch, retry } = useProjectHub(user?.id ?? null, id, loading);
+  const { state, epoch, retry } = useProjectHub(user?.id ?? null, id);
 
   const open = (section: string) => {
     if (state.project) router.push({ pathname: `/project/[id]/${section}`, params: { id: state.project.id } } as Href);

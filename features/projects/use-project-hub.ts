@@ -1,8 +1,8 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
 import type { ProjectIntakeDraft } from "../../api/intake";
 import type { EstimateSet, Project } from "../../api/projects";
-import { api, getStoredToken } from "../../session/api";
+import { api } from "../../session/api";
 import { briefStatus, floorPlanStatus, handoverStatus, photosStatus, type BriefStatus, type CountStatus, type FloorPlanStatus } from "./hub-status";
 import { documentationBlock } from "./project-display";
 import { useFocusLoad } from "./use-focus-load";
@@ -50,41 +50,11 @@ function useLoadEpoch(scope: string): number {
   return kept.epoch;
 }
 
-/** The reads every hub load makes at once, whatever the project turns out to be. */
-const FIRST_READS = ["get", "getFloorPlan", "getBriefPreferences", "boqs", "getIntake"] as const;
-
-/**
- * While the session is still being checked, sends the hub's first reads beside that check, with the
- * same stored token (none without one), so the load that starts once the user is known takes their
- * answers instead of asking only then. That load starts in the same commit that ends the wait and
- * takes the answers before any timer runs; whatever it did not take (no user after all, another
- * screen) is dropped after it.
- */
-function useReadsAhead(id: string, sessionPending: boolean): void {
-  useEffect(() => {
-    if (!sessionPending || !id) return;
-    let ended = false;
-    let releases: (() => void)[] = [];
-    getStoredToken().then(
-      (token) => {
-        if (token && !ended) releases = FIRST_READS.map((name) => api.readAhead("projects", name, id));
-      },
-      () => undefined,
-    );
-    return () => {
-      ended = true;
-      setTimeout(() => releases.forEach((release) => release()), 0);
-    };
-  }, [id, sessionPending]);
-}
-
 /**
  * The project hub's records for one user and project, read again on every focus: the project, its estimates,
  * its intake and each step's progress. A retry starts a new load; an answer of an older load is dropped.
- * `sessionPending`: the session is still being checked (its first reads can go out meanwhile).
  */
-export function useProjectHub(userId: string | null, id: string, sessionPending: boolean) {
-  useReadsAhead(id, sessionPending);
+export function useProjectHub(userId: string | null, id: string) {
   const [retryCount, setRetryCount] = useState(0);
   const [state, setState] = useState<HubState>(EMPTY);
   const scope = `${userId ?? ""}:${id}:${retryCount}`;
