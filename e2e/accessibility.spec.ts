@@ -1,15 +1,12 @@
 import { expect, type Page } from "@playwright/test";
 
 import { createServiceProject, createServiceRoom, serviceSession } from "./api";
-import { CHROMIUM_ARGS, chromiumPath } from "./browser";
+import { fakeCameraLaunch } from "./browser";
 import { appUrl, createInvitation, screenshot, serious, startAs, test, watchConsole } from "./support";
 
 // The capture screen opens the camera: chromium's fake one, the prompt answered yes.
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  },
+  launchOptions: fakeCameraLaunch(),
   permissions: ["camera"],
 });
 

@@ -22,3 +22,8 @@ export const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** Launch options with chromium's fake camera: a generated video stream, the permission prompt answered yes. */
+export function fakeCameraLaunch() {
+  return { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] };
+}

@@ -1,16 +1,12 @@
 import { expect, type Page } from "@playwright/test";
 
 import { callService, createServiceProject, serviceSession } from "./api";
-import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
+import { fakeCameraLaunch } from "./browser";
+import { appUrl, createInvitation, screenshot, signInIn, test } from "./support";
 
-// Chromium's fake camera: a generated video stream, the permission prompt answered yes. These
-// options replace the shared ones, so the shared arguments are repeated.
+// Chromium's fake camera; these options replace the shared ones.
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  },
+  launchOptions: fakeCameraLaunch(),
 });
 
 type Locale = "ar" | "en";
@@ -41,10 +37,7 @@ const TEXT = {
 async function signedInWithPhotoProject(page: Page, locale: Locale, who: string): Promise<{ id: string; token: string }> {
   await page.context().grantPermissions(["camera"]);
   const invite = createInvitation({ email: `e2e-capture-${who}@zorvel.test` });
-  await page.goto(appUrl("/"));
-  await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
-  await signInWith(page, invite.token, "/sign-in", locale);
-  await expect(page).toHaveURL(/\/projects$/);
+  await signInIn(page, invite.token, locale);
   // Created from another session of the same user, as another device would.
   const token = await serviceSession(invite.token);
   return { id: await createServiceProject(token, { captureMethod: "photos", spaceStage: "built" }), token };

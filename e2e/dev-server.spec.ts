@@ -4,16 +4,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { createServiceProject, createServiceRoom, serviceSession } from "./api";
-import { CHROMIUM_ARGS, chromiumPath } from "./browser";
+import { fakeCameraLaunch } from "./browser";
 import { createInvitation, root, screenshot, serious, startAs, watchConsole } from "./support";
 
 // The development build, as `npm start` serves it: React's development checks are on, so a
 // phone-only prop reaching the page, or any other warning, shows here and nowhere else.
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  },
+  launchOptions: fakeCameraLaunch(),
   permissions: ["camera"],
 });
 

@@ -2,7 +2,7 @@ import { expect } from "@playwright/test";
 import sharp from "sharp";
 
 import { createServiceProject, saveFirstMeasurements, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, signInWith, test } from "./support";
+import { appUrl, createInvitation, screenshot, signInIn, test } from "./support";
 
 const TEXT = {
   en: { tile: "Add a room floor plan", upload: "Upload private floor plan", limit: "The image is over the 50-megapixel limit." },
@@ -13,10 +13,7 @@ for (const locale of ["ar", "en"] as const) {
   test(`a floor plan over the pixel limit is refused with a line naming the limit (${locale})`, async ({ page }) => {
     const L = TEXT[locale];
     const invite = createInvitation({ email: `e2e-floor-plan-limit-${locale}@zorvel.test` });
-    await page.goto(appUrl("/"));
-    await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
-    await signInWith(page, invite.token, "/sign-in", locale);
-    await expect(page).toHaveURL(/\/projects$/);
+    await signInIn(page, invite.token, locale);
     const token = await serviceSession(invite.token);
     const id = await createServiceProject(token, { captureMethod: "floorplan" });
     await saveFirstMeasurements(token, id, true);

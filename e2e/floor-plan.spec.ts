@@ -2,7 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 
 import { callService, createServiceProject, saveFirstMeasurements, saveIntakeElsewhere, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, serious, signInWith, test } from "./support";
+import { appUrl, createInvitation, screenshot, serious, signInIn, test } from "./support";
 
 type Locale = "ar" | "en";
 
@@ -139,10 +139,7 @@ for (const locale of ["en", "ar"] as const satisfies readonly Locale[]) {
   test(`a floor plan is picked, uploaded once despite a lost answer, reviewed, and needs review again after a change (${locale})`, async ({ page }) => {
     const L = TEXT[locale];
     const invite = createInvitation({ email: `e2e-floor-plan-${locale}@zorvel.test` });
-    await page.goto(appUrl("/"));
-    await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
-    await signInWith(page, invite.token, "/sign-in", locale);
-    await expect(page).toHaveURL(/\/projects$/);
+    await signInIn(page, invite.token, locale);
     const { id, token } = await floorPlanProject(invite.token);
 
     await page.goto(appUrl(`/project/${id}/floor-plan`));

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
 import { createServiceProject, saveFirstMeasurements, serviceSession } from "./api";
-import { appUrl, createInvitation, screenshot, serious, signInWith, test } from "./support";
+import { appUrl, createInvitation, screenshot, serious, signInIn, test } from "./support";
 
 type Locale = "ar" | "en";
 
@@ -60,10 +60,7 @@ async function arrow(page: Page, key: string, to: Locator): Promise<void> {
 
 async function signedIn(page: Page, locale: Locale, email: string): Promise<string> {
   const invite = createInvitation({ email });
-  await page.goto(appUrl("/"));
-  await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
-  await signInWith(page, invite.token, "/sign-in", locale);
-  await expect(page).toHaveURL(/\/projects$/);
+  await signInIn(page, invite.token, locale);
   return serviceSession(invite.token);
 }
 

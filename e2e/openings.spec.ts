@@ -3,7 +3,7 @@ import { expect, type Page } from "@playwright/test";
 import path from "node:path";
 
 import { createServiceProject, saveFirstMeasurements, serviceSession } from "./api";
-import { appUrl, createInvitation, root, screenshot, signInWith, test } from "./support";
+import { appUrl, createInvitation, root, screenshot, signInIn, test } from "./support";
 
 type Locale = "ar" | "en";
 
@@ -73,10 +73,7 @@ for (const locale of ["en", "ar"] as const satisfies readonly Locale[]) {
   test(`a door and a window are placed, confirmed, saved and still there after a reload (${locale})`, async ({ page }) => {
     const L = TEXT[locale];
     const invite = createInvitation({ email: `e2e-openings-${locale}@zorvel.test` });
-    await page.goto(appUrl("/"));
-    await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
-    await signInWith(page, invite.token, "/sign-in", locale);
-    await expect(page).toHaveURL(/\/projects$/);
+    await signInIn(page, invite.token, locale);
     const id = await projectWithMeasurements(invite.token);
 
     await page.goto(appUrl(`/project/${id}/openings`));

@@ -63,6 +63,14 @@ export async function signInWith(page: Page, text: string, route = "/sign-in", l
   await page.getByRole("button", { name: button }).click();
 }
 
+/** Signs in from a fresh page in the language, as a user who chose it first, and lands on the projects. */
+export async function signInIn(page: Page, token: string, locale: "ar" | "en"): Promise<void> {
+  await page.goto(appUrl("/"));
+  await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
+  await signInWith(page, token, "/sign-in", locale);
+  await expect(page).toHaveURL(/\/projects$/);
+}
+
 export async function expectDocumentDirection(page: Page, lang: "ar" | "en"): Promise<void> {
   await expect(page.locator("html")).toHaveAttribute("lang", lang);
   await expect(page.locator("html")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");

@@ -3,15 +3,12 @@ import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 
 import { createServiceProject, saveFirstMeasurements, serviceSession } from "./api";
-import { CHROMIUM_ARGS, chromiumPath } from "./browser";
-import { appUrl, createInvitation, screenshot, serious, signInWith, test } from "./support";
+import { fakeCameraLaunch } from "./browser";
+import { appUrl, createInvitation, screenshot, serious, signInIn, test } from "./support";
 
 // Chromium's fake camera for the room photos; these options replace the shared ones.
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  },
+  launchOptions: fakeCameraLaunch(),
 });
 
 type Locale = "ar" | "en";
@@ -66,10 +63,7 @@ for (const locale of ["ar", "en"] as const satisfies readonly Locale[]) {
     const L = TEXT[locale];
     await page.context().grantPermissions(["camera"]);
     const invite = createInvitation({ email: `e2e-photo-progress-${locale}@zorvel.test` });
-    await page.goto(appUrl("/"));
-    await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
-    await signInWith(page, invite.token, "/sign-in", locale);
-    await expect(page).toHaveURL(/\/projects$/);
+    await signInIn(page, invite.token, locale);
     const id = await createServiceProject(await serviceSession(invite.token), { captureMethod: "photos", spaceStage: "built" });
     await page.goto(appUrl(`/project/${id}/capture`));
     const button = page.getByRole("button", { name: L.capture });
@@ -93,10 +87,7 @@ for (const locale of ["ar", "en"] as const satisfies readonly Locale[]) {
     test.setTimeout(120_000);
     const L = TEXT[locale];
     const invite = createInvitation({ email: `e2e-upload-progress-${locale}@zorvel.test` });
-    await page.goto(appUrl("/"));
-    await page.evaluate((value) => window.localStorage.setItem("zorvel.locale.v1", value), locale);
-    await signInWith(page, invite.token, "/sign-in", locale);
-    await expect(page).toHaveURL(/\/projects$/);
+    await signInIn(page, invite.token, locale);
     const token = await serviceSession(invite.token);
     const id = await createServiceProject(token, { captureMethod: "floorplan" });
     await saveFirstMeasurements(token, id, true);
