@@ -10,14 +10,13 @@ import {
   ConfirmFloorPlanReviewResponseSchema,
   FloorPlanStateSchema,
   FloorPlanUploadResponseSchema,
-  type ConfirmFloorPlanReviewInput,
   type FloorPlanAsset,
   type FloorPlanState,
 } from "../../api/floor-plan";
 import { loadConfig, type FloorPlanSettings, type ServerConfig } from "../src/config";
 import { FLOOR_PLAN_FOLDER } from "../src/floor-plan";
 import { UPLOAD_TEMP_FOLDER } from "../src/upload-body";
-import { assertRefusal, createProject, FOLDER_ONLY, jpegDeclaring, listen, pngDeclaring, send, setUp, signIn, startServer } from "./helpers";
+import { assertRefusal, createProject, floorPlanReviewBody, FOLDER_ONLY, jpegDeclaring, listen, pngDeclaring, send, setUp, signIn, startServer } from "./helpers";
 
 type Json = Record<string, unknown>;
 
@@ -106,21 +105,6 @@ async function withProject(t: Parameters<typeof setUp>[0], floorPlan: Partial<Fl
 }
 
 type Project = Awaited<ReturnType<typeof withProject>>;
-
-/** The body the app builds from a loaded state. */
-function reviewBody(state: FloorPlanState, mutationId: string = randomUUID()): ConfirmFloorPlanReviewInput {
-  assert.ok(state.asset && state.intakeBinding);
-  return {
-    assetId: state.asset.assetId,
-    sourceDigest: state.asset.sourceDigest,
-    pageNumber: 1,
-    pageDigest: state.asset.pages[0].digest,
-    intakeRevision: state.intakeBinding.intakeRevision,
-    geometryDigest: state.intakeBinding.geometryDigest,
-    mutationId,
-    confirmed: true,
-  };
-}
 
 async function readyForReview(t: Parameters<typeof setUp>[0], floorPlan: Partial<FloorPlanSettings> = {}): Promise<{ project: Project; state: FloorPlanState }> {
   const project = await withProject(t, floorPlan);
@@ -344,7 +328,7 @@ describe("reviewing the floor plan", () => {
   test("a confirmed review is current until the measurements change, and a retry gets its first answer", async (t) => {
     const { project, state } = await readyForReview(t);
     assert.equal(state.reviewStatus, "not_reviewed");
-    const body = reviewBody(state);
+    const body = floorPlanReviewBody(state);
     const response = await project.review({ ...body, mutationId: body.mutationId.toUpperCase() });
     assert.equal(response.statusCode, 200, response.body);
     const answer = ConfirmFloorPlanReviewResponseSchema.parse(response.json());
@@ -368,24 +352,24 @@ describe("reviewing the floor plan", () => {
     assert.equal(retry.statusCode, 200);
     assert.equal(retry.body, response.body);
     assertRefusal(await project.review({ ...body, intakeRevision: 2 }), 409, "FLOOR_PLAN_MUTATION_CONFLICT");
-    assertRefusal(await project.review(reviewBody(state)), 409, "FLOOR_PLAN_REVISION_CONFLICT");
+    assertRefusal(await project.review(floorPlanReviewBody(state)), 409, "FLOOR_PLAN_REVISION_CONFLICT");
 
     // A review against the new intake makes it current again.
-    assert.equal((await project.review(reviewBody(stale))).statusCode, 200);
+    assert.equal((await project.review(floorPlanReviewBody(stale))).statusCode, 200);
     assert.equal((await project.state()).reviewStatus, "current");
   });
 
   test("a new upload makes the saved review stale", async (t) => {
     const { project, state } = await readyForReview(t);
-    assert.equal((await project.review(reviewBody(state))).statusCode, 200);
+    assert.equal((await project.review(floorPlanReviewBody(state))).statusCode, 200);
     await project.uploaded({ bytes: await plan(420, 300), expected: state.asset?.assetId });
     assert.equal((await project.state()).reviewStatus, "stale");
-    assertRefusal(await project.review(reviewBody(state)), 409, "FLOOR_PLAN_REVISION_CONFLICT");
+    assertRefusal(await project.review(floorPlanReviewBody(state)), 409, "FLOOR_PLAN_REVISION_CONFLICT");
   });
 
   test("refuses a review that names nothing current, or unconfirmed measurements", async (t) => {
     const { project, state } = await readyForReview(t, { reviewLimit: 2 });
-    const body = reviewBody(state);
+    const body = floorPlanReviewBody(state);
     const cases: { name: string; body: unknown; status: number; code: string }[] = [
       { name: "an unknown asset", body: { ...body, assetId: randomUUID() }, status: 404, code: "FLOOR_PLAN_NOT_FOUND" },
       { name: "another source digest", body: { ...body, sourceDigest: "a".repeat(64) }, status: 409, code: "FLOOR_PLAN_REVISION_CONFLICT" },
@@ -413,12 +397,12 @@ describe("reviewing the floor plan", () => {
     assertRefusal(plain, 400, "INVALID_FLOOR_PLAN_INPUT");
 
     await project.saveIntake(intakeDraft({ confirmed: false }));
-    assertRefusal(await project.review(reviewBody(await project.state())), 400, "FLOOR_PLAN_GEOMETRY_UNCONFIRMED");
+    assertRefusal(await project.review(floorPlanReviewBody(await project.state())), 400, "FLOOR_PLAN_GEOMETRY_UNCONFIRMED");
 
     await project.saveIntake(intakeDraft());
-    assert.equal((await project.review(reviewBody(await project.state()))).statusCode, 200);
-    assert.equal((await project.review(reviewBody(await project.state()))).statusCode, 200);
-    assertRefusal(await project.review(reviewBody(await project.state())), 429, "FLOOR_PLAN_SAVE_LIMIT_REACHED");
+    assert.equal((await project.review(floorPlanReviewBody(await project.state()))).statusCode, 200);
+    assert.equal((await project.review(floorPlanReviewBody(await project.state()))).statusCode, 200);
+    assertRefusal(await project.review(floorPlanReviewBody(await project.state())), 429, "FLOOR_PLAN_SAVE_LIMIT_REACHED");
   });
 
   test("needs an uploaded plan and a saved intake", async (t) => {
@@ -456,7 +440,7 @@ describe("floor-plan access", () => {
             payload: bytes,
           }),
       },
-      { name: "review", call: (authorization, id) => send(project.app, "POST", `/api/v1/projects/${id}/floor-plan/review`, authorization ?? undefined, reviewBody(state)) },
+      { name: "review", call: (authorization, id) => send(project.app, "POST", `/api/v1/projects/${id}/floor-plan/review`, authorization ?? undefined, floorPlanReviewBody(state)) },
       { name: "page", call: (authorization, id) => send(project.app, "GET", previewPath.replace(project.id, id), authorization ?? undefined) },
     ];
     for (const { name, call } of calls) {

@@ -21,6 +21,7 @@ import type { Stores } from "../src/store/stores";
 import { type UserIdentity } from "../src/users";
 import { testServicesFromEnv, testStorageSettings } from "./support/test-services";
 import type { User } from "../../api/user";
+import type { ConfirmFloorPlanReviewInput, FloorPlanState } from "../../api/floor-plan";
 
 export const REPO_ROOT = path.resolve(__dirname, "..", "..");
 
@@ -384,4 +385,19 @@ export function capturedLog(): { logStream: Writable; text: () => string } {
     },
   });
   return { logStream, text: () => lines.join("") };
+}
+
+/** The review confirmation the app builds from a loaded floor-plan state. */
+export function floorPlanReviewBody(state: FloorPlanState, mutationId: string = randomUUID()): ConfirmFloorPlanReviewInput {
+  assert.ok(state.asset && state.intakeBinding);
+  return {
+    assetId: state.asset.assetId,
+    sourceDigest: state.asset.sourceDigest,
+    pageNumber: 1,
+    pageDigest: state.asset.pages[0].digest,
+    intakeRevision: state.intakeBinding.intakeRevision,
+    geometryDigest: state.intakeBinding.geometryDigest,
+    mutationId,
+    confirmed: true,
+  };
 }

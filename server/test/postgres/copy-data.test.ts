@@ -18,7 +18,7 @@ import { openToolStores } from "../../src/store/open";
 import { migratePostgres } from "../../src/store/postgres/migrations";
 import { createPostgresPool } from "../../src/store/postgres/pool";
 import { DATABASE_FILE_NAME } from "../../src/store/sqlite/db";
-import { jpeg, multipartBody, redeem, REPO_ROOT, send, startServer, tempDataDir, upload } from "../helpers";
+import { floorPlanReviewBody, jpeg, multipartBody, redeem, REPO_ROOT, send, startServer, tempDataDir, upload } from "../helpers";
 import { createTestDatabase, freePort, testDatabase, testServicesFromEnv, testStorageSettings } from "../support/test-services";
 
 const CLI = path.join(REPO_ROOT, "server", "src", "copy-data-cli.ts");
@@ -96,18 +96,7 @@ async function buildSource(dataDir: string): Promise<Source> {
     const planAnswer = ok(await app.inject({ method: "POST", url: `${base}/floor-plan`, headers, payload: bytes }), 201);
     const state = FloorPlanStateSchema.parse(JSON.parse(ok(await send(app, "GET", `${base}/floor-plan`, authorization))));
     assert.ok(state.asset && state.intakeBinding);
-    ok(
-      await send(app, "POST", `${base}/floor-plan/review`, authorization, {
-        assetId: state.asset.assetId,
-        sourceDigest: state.asset.sourceDigest,
-        pageNumber: 1,
-        pageDigest: state.asset.pages[0].digest,
-        intakeRevision: state.intakeBinding.intakeRevision,
-        geometryDigest: state.intakeBinding.geometryDigest,
-        mutationId: randomUUID(),
-        confirmed: true,
-      }),
-    );
+    ok(await send(app, "POST", `${base}/floor-plan/review`, authorization, floorPlanReviewBody(state)));
 
     const handover = createEmptyProjectDeveloperHandoverDraft();
     ok(await send(app, "PUT", `${base}/developer-handover`, authorization, { mutationId: randomUUID(), expectedRevision: 0, draft: { ...handover, answers: { ...handover.answers, kitchen: "provided" } } }));

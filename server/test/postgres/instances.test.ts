@@ -15,7 +15,7 @@ import { PHOTO_FOLDER } from "../../src/photos";
 import { renderFloorPlanPage } from "../../src/floor-plan-page";
 import { POSTGRES_MIGRATIONS } from "../../src/store/postgres/migrations";
 import { styleReferenceSeedPlan } from "../../src/style-references";
-import { BOUNDARY, jpeg, multipartBody, REPO_ROOT } from "../helpers";
+import { BOUNDARY, floorPlanReviewBody, jpeg, multipartBody, REPO_ROOT } from "../helpers";
 import { sendTo, sharedServers, sharedStorage, startInstances, type Answer, type Call, type InstanceGroup } from "../support/instances";
 import type { TestServiceSettings } from "../support/test-services";
 
@@ -257,16 +257,7 @@ describe("three instances over one database and one object store", () => {
         method: "POST",
         path: `${url}/review`,
         authorization,
-        json: {
-          assetId: state.asset?.assetId,
-          sourceDigest: state.asset?.sourceDigest,
-          pageNumber: 1,
-          pageDigest: state.asset?.pages[0]?.digest,
-          intakeRevision: state.intakeBinding?.intakeRevision,
-          geometryDigest: state.intakeBinding?.geometryDigest,
-          mutationId,
-          confirmed: true,
-        },
+        json: floorPlanReviewBody(state, mutationId),
       });
       const copy = review(randomUUID());
       const copies = await atOnce(group, Array.from({ length: 50 }, () => copy));
