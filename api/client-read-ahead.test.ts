@@ -1,6 +1,11 @@
 // The operations' code arrives when this test lets it: reads the screens make as they open go out
 // before it, and every answer is still checked by the operation once it is there.
+import { createBriefOperations } from "./brief";
 import { createZorvelClient, type FetchFn } from "./client";
+import { createDeveloperHandoverOperations } from "./developer-handover";
+import { createFloorPlanOperations } from "./floor-plan";
+import { createIntakeOperations } from "./intake";
+import { createProjectOperations } from "./project-records";
 import { isZorvelApiError } from "./errors";
 import * as operations from "./operations";
 import { READ_PATHS } from "./read-paths";
@@ -19,7 +24,13 @@ function closedGate(): Gate {
   return { promise, open, fail };
 }
 
-jest.mock("./load-operations", () => ({ loadOperations: () => mockGate.promise }));
+// Building a family's contracts waits for a turn this test hands out (at once, unless held).
+let mockTurns: { held: boolean; waiting: (() => void)[] } = { held: false, waiting: [] };
+
+jest.mock("./load-operations", () => ({
+  loadOperations: () => mockGate.promise,
+  nextTurn: () => (mockTurns.held ? new Promise<void>((resolve) => mockTurns.waiting.push(resolve)) : Promise.resolve()),
+}));
 
 const BASE = "https://svc.example";
 const PROJECT_ID = "0f8fad5b-d9cb-469f-a165-70867728950e";
@@ -53,6 +64,7 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
 
 beforeEach(() => {
   mockGate = closedGate();
+  mockTurns = { held: false, waiting: [] };
 });
 
 describe("reads sent while the operations' code loads", () => {
@@ -150,5 +162,53 @@ describe("reads sent while the operations' code loads", () => {
   );
 });
 
+describe("operation families built on first use", () => {
+  const INTAKE = { intake: null, generationReadiness: "not_evaluated" };
 
+  test.each([
+    ["an answer the contract takes", INTAKE, { value: INTAKE }],
+    ["an answer the contract refuses", { intake: null, generationReadiness: "ready" }, { status: 502, code: "INVALID_RESPONSE" }],
+  ])("a read of a family not built yet goes out before its contracts are built, and they check it: %s", async (_, body, expected) => {
+    const { client, sent } = fakeService((path) => (path === "/api/v1/me" ? json(200, { user: USER }) : json(200, body)));
+    mockGate.open();
+    await client.auth.me();
+    mockTurns.held = true;
+    const answer = outcome(client.projects.getIntake(PROJECT_ID));
+    await settle();
+    expect(sent.map((item) => item.path)).toEqual(["/api/v1/me", `/api/v1/projects/${PROJECT_ID}/intake`]);
+    expect(mockTurns.waiting).toHaveLength(1);
+    mockTurns.waiting.forEach((resolve) => resolve());
+    expect(await answer).toEqual(expected);
+    expect(sent).toHaveLength(2);
+  });
 
+  test("only the families a call belongs to are built, each once", async () => {
+    const built = operations.createOperations(async () => ({}));
+    const families = () =>
+      ["me", "get", "getIntake", "getFloorPlan", "getBriefPreferences", "getDeveloperHandover"].map((name) =>
+        built.isBuilt(name === "me" ? "auth" : "projects", name),
+      );
+    expect(families()).toEqual([false, false, false, false, false, false]);
+    const first = built.projects.getIntake;
+    expect(families()).toEqual([false, false, true, false, false, false]);
+    expect(built.projects.saveIntake).toBeInstanceOf(Function);
+    expect(built.projects.getIntake).toBe(first);
+    void built.projects.boqs;
+    expect(families()).toEqual([false, true, true, false, false, false]);
+  });
+
+  test("every operation the families define answers to its name", () => {
+    const request = async () => ({});
+    const built = operations.createOperations(request);
+    const eager = {
+      ...createProjectOperations(request),
+      ...createIntakeOperations(request),
+      ...createDeveloperHandoverOperations(request),
+      ...createFloorPlanOperations(request),
+      ...createBriefOperations(request),
+    };
+    expect(Object.keys(built.projects).sort()).toEqual(Object.keys(eager).sort());
+    for (const name of Object.keys(eager)) expect(built.projects[name as keyof typeof eager]).toBeInstanceOf(Function);
+    expect(Object.keys(built.auth).sort()).toEqual(["me", "redeemInvite"]);
+  });
+});

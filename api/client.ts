@@ -4,15 +4,13 @@ import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, t
 import type { BriefOperations } from "./brief";
 import type { DeveloperHandoverOperations } from "./developer-handover";
 import type { IntakeOperations } from "./intake";
-import { loadOperations } from "./load-operations";
+import { loadOperations, nextTurn } from "./load-operations";
 import type { FloorPlanOperations } from "./floor-plan";
-import type { ProjectRecordOperations } from "./projects";
-import type { MeAnswer, RedeemInviteAnswer } from "./user";
+import type { ProjectRecordOperations } from "./project-records";
+import type { AuthOperations } from "./user";
 
-export type AuthOperations = {
-  redeemInvite(token: string): Promise<RedeemInviteAnswer>;
-  me(): Promise<MeAnswer>;
-};
+
+export type { AuthOperations };
 
 export type ProjectOperations = ProjectRecordOperations &
   IntakeOperations &
@@ -167,25 +165,28 @@ function createPipeline(send: Send): { request: RequestFn; sendAhead: (path: str
 /** The operations of a client, as `./operations` builds them. */
 export type ZorvelOperations = Pick<ZorvelClient, "auth" | "projects">;
 
+type LoadedOperations = ZorvelOperations & { isBuilt(group: "auth" | "projects", name: string): boolean };
+
 type Operation = (...args: unknown[]) => Promise<unknown>;
 
 /**
  * Operations whose code (the record contracts and their validator library) is fetched with the
  * first call, so a start that makes none loads none of it. Every member is an async operation,
  * so a call can wait for the code; a failed fetch is a network failure and is tried again on the
- * next call. A read the screens make as they open (`reads`) is sent while the code loads, when
- * it is not there yet; its answer is checked by the operation, as any other.
+ * next call. A read the screens make as they open (`reads`) is sent while the code loads or its
+ * family's contracts are built, when they are not there yet; its answer is checked by the
+ * operation, as any other. `load(key)` gives the operations once `key`'s family can run.
  */
 function loadedOnFirstCall<T extends object>(
-  load: () => Promise<T>,
-  loaded: () => boolean,
+  load: (key: string) => Promise<T>,
+  ready: (key: string) => boolean,
   reads: Record<string, (...args: never[]) => string>,
   sendAhead: (path: string) => () => void,
 ): T {
   const calls = new Map<string, Operation>();
   const readAhead = (key: string, args: unknown[]) => {
     const pathOf = Object.hasOwn(reads, key) ? (reads[key] as unknown as (...args: unknown[]) => string) : undefined;
-    if (!pathOf || loaded()) return undefined;
+    if (!pathOf || ready(key)) return undefined;
     try {
       return sendAhead(pathOf(...args));
     } catch {
@@ -202,7 +203,7 @@ function loadedOnFirstCall<T extends object>(
         call = async (...args) => {
           const release = readAhead(key, args);
           try {
-            const operations = (await load()) as unknown as Record<string, Operation | undefined>;
+            const operations = (await load(key)) as unknown as Record<string, Operation | undefined>;
             const operation = operations[key];
             if (typeof operation !== "function") throw new TypeError(`${key} is not an operation of the client`);
             return await operation.apply(operations, args);
@@ -224,26 +225,28 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
   const baseUrl = url.href.replace(/\/+$/, "");
   const fetchFn: FetchFn = options.fetchFn ?? ((input, init) => fetch(input, init));
   const { request, sendAhead } = createPipeline(createSend(baseUrl, options.getToken, fetchFn));
-  let loading: Promise<ZorvelOperations> | undefined;
-  let ready = false;
+  let loading: Promise<LoadedOperations> | undefined;
+  let loaded: LoadedOperations | undefined;
   const operations = () =>
     (loading ??= loadOperations().then(
-      (module) => {
-        ready = true;
-        return module.createOperations(request);
-      },
+      (module) => (loaded = module.createOperations(request)),
       () => {
         loading = undefined;
         throw new ZorvelApiError(0, "Unable to connect to the server", "NETWORK_ERROR");
       },
     ));
-  const loaded = () => ready;
-  return {
-    baseUrl,
-    request,
-    auth: loadedOnFirstCall(async () => (await operations()).auth, loaded, READ_PATHS.auth, sendAhead),
-    projects: loadedOnFirstCall(async () => (await operations()).projects, loaded, READ_PATHS.projects, sendAhead),
+  const group = <G extends "auth" | "projects">(name: G) => {
+    const ready = (key: string) => loaded?.isBuilt(name, key) ?? false;
+    // Building a family's contracts is a long piece of work: it gets a turn of its own, so the
+    // screen that asked draws (and other answers are taken in) before and after it.
+    const load = async (key: string) => {
+      const module = await operations();
+      if (!module.isBuilt(name, key)) await nextTurn();
+      return module[name];
+    };
+    return loadedOnFirstCall(load, ready, READ_PATHS[name], sendAhead);
   };
+  return { baseUrl, request, auth: group("auth"), projects: group("projects") };
 }
 
 export {

@@ -1,39 +1,94 @@
-import { createBriefOperations } from "./brief";
-import { createDeveloperHandoverOperations } from "./developer-handover";
-import { createFloorPlanOperations } from "./floor-plan";
-import { createIntakeOperations } from "./intake";
-import { createProjectOperations } from "./projects";
-import { ME_PATH } from "./read-paths";
+import { createBriefOperations, type BriefOperations } from "./brief";
+import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
+import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
+import { createIntakeOperations, type IntakeOperations } from "./intake";
+import { createProjectOperations, type ProjectRecordOperations } from "./project-records";
 import type { RequestFn } from "./request";
-import { MeAnswerSchema, RedeemInviteAnswerSchema, type MeAnswer, type RedeemInviteAnswer } from "./user";
+import { createAuthOperations, type AuthOperations } from "./user";
 
-function createAuthOperations(request: RequestFn) {
-  return {
-    async redeemInvite(token: string) {
-      const answer = await request(
-        "/api/v1/auth/session",
-        { method: "POST", body: JSON.stringify({ token }) },
-        (body) => RedeemInviteAnswerSchema.safeParse(body).success,
-      );
-      return answer as RedeemInviteAnswer;
+type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations & FloorPlanOperations & BriefOperations;
+
+/** A family of operations: the names it answers to, and how to build it over a request pipeline. */
+type Family<T> = { names: Record<keyof T, true>; build: (request: RequestFn) => T };
+
+// The record contracts of a family are built when its code first runs, which is when the family
+// is first built: the names are listed here so a call finds its family without building the
+// others. (The builders are called inside arrows so that no family's module runs before then.)
+const AUTH: Family<AuthOperations>[] = [
+  { names: { redeemInvite: true, me: true }, build: (request) => createAuthOperations(request) },
+];
+const PROJECTS = [
+  {
+    names: {
+      list: true,
+      create: true,
+      get: true,
+      boqs: true,
+      brief: true,
+      moodboards: true,
+      uploadPhoto: true,
+      uploadPrivatePhoto: true,
+      listPrivatePhotos: true,
     },
-    async me() {
-      const answer = await request(ME_PATH, { method: "GET" }, (body) => MeAnswerSchema.safeParse(body).success);
-      return answer as MeAnswer;
+    build: (request) => createProjectOperations(request),
+  } satisfies Family<ProjectRecordOperations>,
+  { names: { getIntake: true, saveIntake: true }, build: (request) => createIntakeOperations(request) } satisfies Family<IntakeOperations>,
+  {
+    names: { getDeveloperHandover: true, saveDeveloperHandover: true },
+    build: (request) => createDeveloperHandoverOperations(request),
+  } satisfies Family<DeveloperHandoverOperations>,
+  {
+    names: { getFloorPlan: true, uploadFloorPlan: true, confirmFloorPlanReview: true },
+    build: (request) => createFloorPlanOperations(request),
+  } satisfies Family<FloorPlanOperations>,
+  {
+    names: { getBriefPreferences: true, saveBriefPreferences: true, styleReferences: true },
+    build: (request) => createBriefOperations(request),
+  } satisfies Family<BriefOperations>,
+];
+
+type Group<T> = { operations: T; isBuilt(name: string): boolean };
+
+/**
+ * One group's operations as a single object whose members build their family on first use, so a
+ * start that only checks who is signed in builds none of the project contracts, and a screen's
+ * reads build only the families they belong to.
+ */
+function lazyGroup<T extends object>(families: readonly Family<unknown>[], request: RequestFn): Group<T> {
+  const operations = {} as T;
+  const familyOf = new Map<string, () => Record<string, unknown>>();
+  const built = new Set<() => Record<string, unknown>>();
+  for (const family of families) {
+    let members: Record<string, unknown> | undefined;
+    const get = () => {
+      if (!members) {
+        members = family.build(request) as Record<string, unknown>;
+        built.add(get);
+      }
+      return members;
+    };
+    for (const name of Object.keys(family.names)) {
+      familyOf.set(name, get);
+      Object.defineProperty(operations, name, { enumerable: true, get: () => get()[name] });
+    }
+  }
+  return {
+    operations,
+    isBuilt: (name) => {
+      const get = familyOf.get(name);
+      return get === undefined || built.has(get);
     },
   };
 }
 
-/** Every operation of the client over one request pipeline. */
+/** Every operation of the client over one request pipeline, each family built when first used. */
 export function createOperations(request: RequestFn) {
+  const auth = lazyGroup<AuthOperations>(AUTH as readonly Family<unknown>[], request);
+  const projects = lazyGroup<ProjectOperations>(PROJECTS as readonly Family<unknown>[], request);
   return {
-    auth: createAuthOperations(request),
-    projects: {
-      ...createProjectOperations(request),
-      ...createIntakeOperations(request),
-      ...createDeveloperHandoverOperations(request),
-      ...createFloorPlanOperations(request),
-      ...createBriefOperations(request),
-    },
+    auth: auth.operations,
+    projects: projects.operations,
+    /** Whether the named operation's family (and so its record contracts) is built yet. */
+    isBuilt: (group: "auth" | "projects", name: string) => (group === "auth" ? auth : projects).isBuilt(name),
   };
 }

@@ -1,6 +1,8 @@
 import { z } from "zod";
 
 import { MAX_INVITE_TOKEN_LENGTH } from "./invite-token";
+import { ME_PATH } from "./read-paths";
+import type { RequestFn } from "./request";
 import { wellFormedText, withinUtf16Units } from "./well-formed-text";
 
 /** A user as the service returns it; further fields are allowed and ignored. */
@@ -35,3 +37,25 @@ export { BARE_INVITE_TOKEN_PATTERN, MAX_INVITE_TOKEN_LENGTH } from "./invite-tok
 export const RedeemInviteRequestSchema = z.object({
   token: wellFormedText().trim().min(1).superRefine(withinUtf16Units(MAX_INVITE_TOKEN_LENGTH)),
 });
+
+export type AuthOperations = {
+  redeemInvite(token: string): Promise<RedeemInviteAnswer>;
+  me(): Promise<MeAnswer>;
+};
+
+export function createAuthOperations(request: RequestFn): AuthOperations {
+  return {
+    async redeemInvite(token: string) {
+      const answer = await request(
+        "/api/v1/auth/session",
+        { method: "POST", body: JSON.stringify({ token }) },
+        (body) => RedeemInviteAnswerSchema.safeParse(body).success,
+      );
+      return answer as RedeemInviteAnswer;
+    },
+    async me() {
+      const answer = await request(ME_PATH, { method: "GET" }, (body) => MeAnswerSchema.safeParse(body).success);
+      return answer as MeAnswer;
+    },
+  };
+}
