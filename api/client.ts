@@ -165,7 +165,10 @@ function createPipeline(send: Send): { request: RequestFn; sendAhead: (path: str
 /** The operations of a client, as `./operations` builds them. */
 export type ZorvelOperations = Pick<ZorvelClient, "auth" | "projects">;
 
-type LoadedOperations = ZorvelOperations & { isBuilt(group: "auth" | "projects", name: string): boolean };
+type LoadedOperations = ZorvelOperations & {
+  isBuilt(group: "auth" | "projects", name: string): boolean;
+  buildStep(group: "auth" | "projects", name: string): void;
+};
 
 type Operation = (...args: unknown[]) => Promise<unknown>;
 
@@ -237,11 +240,14 @@ export function createZorvelClient(options: ZorvelClientOptions): ZorvelClient {
     ));
   const group = <G extends "auth" | "projects">(name: G) => {
     const ready = (key: string) => loaded?.isBuilt(name, key) ?? false;
-    // Building a family's contracts is a long piece of work: it gets a turn of its own, so the
-    // screen that asked draws (and other answers are taken in) before and after it.
+    // Building a family's contracts is a long piece of work: each step gets a turn of its own,
+    // so the screen that asked draws (and other answers are taken in) between them.
     const load = async (key: string) => {
       const module = await operations();
-      if (!module.isBuilt(name, key)) await nextTurn();
+      while (!module.isBuilt(name, key)) {
+        await nextTurn();
+        module.buildStep(name, key);
+      }
       return module[name];
     };
     return loadedOnFirstCall(load, ready, READ_PATHS[name], sendAhead);

@@ -1,3 +1,5 @@
+import { z } from "zod";
+
 import { createBriefOperations, type BriefOperations } from "./brief";
 import { createDeveloperHandoverOperations, type DeveloperHandoverOperations } from "./developer-handover";
 import { createFloorPlanOperations, type FloorPlanOperations } from "./floor-plan";
@@ -47,7 +49,15 @@ const PROJECTS = [
   } satisfies Family<BriefOperations>,
 ];
 
-type Group<T> = { operations: T; isBuilt(name: string): boolean };
+type Group<T> = { operations: T; isBuilt(name: string): boolean; build(name: string): void };
+
+// The validator library's own start-up is the larger part of building the first family; it can
+// be a step of its own.
+let validatorStarted = false;
+function startValidator() {
+  z.config();
+  validatorStarted = true;
+}
 
 /**
  * One group's operations as a single object whose members build their family on first use, so a
@@ -63,6 +73,7 @@ function lazyGroup<T extends object>(families: readonly Family<unknown>[], reque
     const get = () => {
       if (!members) {
         members = family.build(request) as Record<string, unknown>;
+        validatorStarted = true;
         built.add(get);
       }
       return members;
@@ -78,6 +89,7 @@ function lazyGroup<T extends object>(families: readonly Family<unknown>[], reque
       const get = familyOf.get(name);
       return get === undefined || built.has(get);
     },
+    build: (name) => void familyOf.get(name)?.(),
   };
 }
 
@@ -89,6 +101,11 @@ export function createOperations(request: RequestFn) {
     auth: auth.operations,
     projects: projects.operations,
     /** Whether the named operation's family (and so its record contracts) is built yet. */
-    isBuilt: (group: "auth" | "projects", name: string) => (group === "auth" ? auth : projects).isBuilt(name),
+    isBuilt: (group: "auth" | "projects", name: string) => validatorStarted && (group === "auth" ? auth : projects).isBuilt(name),
+    /** One step towards that: the validator library's start-up, then the family. */
+    buildStep: (group: "auth" | "projects", name: string) => {
+      if (validatorStarted) (group === "auth" ? auth : projects).build(name);
+      else startValidator();
+    },
   };
 }
