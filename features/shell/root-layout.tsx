@@ -49,26 +49,28 @@ function RootLayoutView() {
     if (fontsSettled) releaseSplashScreen();
   }, [fontsSettled]);
 
-  if (!fontsSettled) return null;
-
+  // The session is restored from the first frame, so who is signed in is being asked while the
+  // fonts load; the screens wait for the fonts.
   return (
-    <SafeAreaProvider>
-      <ThemeProvider value={navigationTheme}>
-        <LocaleProvider>
-          <AuthProvider>
-            <StatusBar style="dark" />
-            <Stack
-              initialRouteName="index"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Brand.background } }}
-            >
-              {DECLARED_SCREENS.map((name) => (
-                <Stack.Screen key={name} name={name} />
-              ))}
-            </Stack>
-          </AuthProvider>
-        </LocaleProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>
+    <AuthProvider>
+      {fontsSettled ? (
+        <SafeAreaProvider>
+          <ThemeProvider value={navigationTheme}>
+            <LocaleProvider>
+              <StatusBar style="dark" />
+              <Stack
+                initialRouteName="index"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Brand.background } }}
+              >
+                {DECLARED_SCREENS.map((name) => (
+                  <Stack.Screen key={name} name={name} />
+                ))}
+              </Stack>
+            </LocaleProvider>
+          </ThemeProvider>
+        </SafeAreaProvider>
+      ) : null}
+    </AuthProvider>
   );
 }
 
