@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import type { User } from "../api/user";
 import { api, clearToken, getStoredToken, storeToken, subscribeSessionInvalidation } from "./api";
@@ -25,8 +25,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }),
   );
 
-  // Before the first frame is drawn: the check of who is signed in goes out ahead of the paint.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const unsubscribe = subscribeSessionInvalidation(controller.invalidateSession);
     void controller.retrySession();
     return () => {

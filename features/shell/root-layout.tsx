@@ -49,28 +49,26 @@ function RootLayoutView() {
     if (fontsSettled) releaseSplashScreen();
   }, [fontsSettled]);
 
-  // The session is restored from the first frame, so who is signed in is being asked while the
-  // fonts load; the screens wait for the fonts.
+  if (!fontsSettled) return null;
+
   return (
-    <AuthProvider>
-      {fontsSettled ? (
-        <SafeAreaProvider>
-          <ThemeProvider value={navigationTheme}>
-            <LocaleProvider>
-              <StatusBar style="dark" />
-              <Stack
-                initialRouteName="index"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Brand.background } }}
-              >
-                {DECLARED_SCREENS.map((name) => (
-                  <Stack.Screen key={name} name={name} />
-                ))}
-              </Stack>
-            </LocaleProvider>
-          </ThemeProvider>
-        </SafeAreaProvider>
-      ) : null}
-    </AuthProvider>
+    <SafeAreaProvider>
+      <ThemeProvider value={navigationTheme}>
+        <LocaleProvider>
+          <AuthProvider>
+            <StatusBar style="dark" />
+            <Stack
+              initialRouteName="index"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Brand.background } }}
+            >
+              {DECLARED_SCREENS.map((name) => (
+                <Stack.Screen key={name} name={name} />
+              ))}
+            </Stack>
+          </AuthProvider>
+        </LocaleProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
