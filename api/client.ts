@@ -1,22 +1,12 @@
 import { ZorvelApiError } from "./errors";
 import { READ_PATHS } from "./read-paths";
 import { invalidResponseError, type AcceptCheck, type FetchFn, type RequestFn, type RequestOptions, type TokenSource } from "./request";
-import type { BriefOperations } from "./brief";
-import type { DeveloperHandoverOperations } from "./developer-handover";
-import type { IntakeOperations } from "./intake";
 import { loadOperations, nextTurn } from "./load-operations";
-import type { FloorPlanOperations } from "./floor-plan";
-import type { ProjectRecordOperations } from "./project-records";
+import type { ProjectOperations } from "./operations";
 import type { AuthOperations } from "./user";
 
-
-export type { AuthOperations };
-
-export type ProjectOperations = ProjectRecordOperations &
-  IntakeOperations &
-  DeveloperHandoverOperations &
-  FloorPlanOperations &
-  BriefOperations;
+export type { ProjectOperations } from "./operations";
+export type { AuthOperations } from "./user";
 
 export type ZorvelClient = {
   baseUrl: string;

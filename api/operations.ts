@@ -8,7 +8,11 @@ import { createProjectOperations, type ProjectRecordOperations } from "./project
 import type { RequestFn } from "./request";
 import { createAuthOperations, type AuthOperations } from "./user";
 
-type ProjectOperations = ProjectRecordOperations & IntakeOperations & DeveloperHandoverOperations & FloorPlanOperations & BriefOperations;
+export type ProjectOperations = ProjectRecordOperations &
+  IntakeOperations &
+  DeveloperHandoverOperations &
+  FloorPlanOperations &
+  BriefOperations;
 
 /** A family of operations: the names it answers to, and how to build it over a request pipeline. */
 type Family<T> = { names: Record<keyof T, true>; build: (request: RequestFn) => T };
@@ -65,31 +69,28 @@ function startValidator() {
  * reads build only the families they belong to.
  */
 function lazyGroup<T extends object>(families: readonly Family<unknown>[], request: RequestFn): Group<T> {
+  type Slot = { members?: Record<string, unknown>; get: () => Record<string, unknown> };
   const operations = {} as T;
-  const familyOf = new Map<string, () => Record<string, unknown>>();
-  const built = new Set<() => Record<string, unknown>>();
+  const familyOf = new Map<string, Slot>();
   for (const family of families) {
-    let members: Record<string, unknown> | undefined;
-    const get = () => {
-      if (!members) {
-        members = family.build(request) as Record<string, unknown>;
-        validatorStarted = true;
-        built.add(get);
-      }
-      return members;
+    const slot: Slot = {
+      get: () => {
+        if (!slot.members) {
+          slot.members = family.build(request) as Record<string, unknown>;
+          validatorStarted = true;
+        }
+        return slot.members;
+      },
     };
     for (const name of Object.keys(family.names)) {
-      familyOf.set(name, get);
-      Object.defineProperty(operations, name, { enumerable: true, get: () => get()[name] });
+      familyOf.set(name, slot);
+      Object.defineProperty(operations, name, { enumerable: true, get: () => slot.get()[name] });
     }
   }
   return {
     operations,
-    isBuilt: (name) => {
-      const get = familyOf.get(name);
-      return get === undefined || built.has(get);
-    },
-    build: (name) => void familyOf.get(name)?.(),
+    isBuilt: (name) => familyOf.get(name)?.members !== undefined || !familyOf.has(name),
+    build: (name) => void familyOf.get(name)?.get(),
   };
 }
 
