@@ -89,7 +89,7 @@ const steps = [
   { name: "service tests", command: "node", args: ["scripts/test-server.mjs"], count: nodeTestCount },
   // Its own name, so `ZORVEL_TEST_ONLY=postgres` runs it alone and `service` leaves it out.
   { name: "postgres and S3 service tests", command: "node", args: ["scripts/test-server.mjs", "--storage=postgres"], count: nodeTestCount },
-  { name: "build tests", command: "node", args: ["--test", "--test-reporter=spec", "scripts/static-server.test.mjs", "scripts/shared-chunk.test.mjs", "scripts/web-build.test.mjs"], count: nodeTestCount },
+  { name: "build tests", command: "node", args: ["--test", "--test-reporter=spec", "scripts/static-server.test.mjs", "scripts/shared-chunk.test.mjs", "scripts/start-script.test.mjs", "scripts/web-build.test.mjs"], count: nodeTestCount },
   {
     name: "browser tests",
     command: "npx",

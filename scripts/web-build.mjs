@@ -10,6 +10,7 @@ import { transform } from "esbuild";
 
 import { precompress } from "./precompress.mjs";
 import { splitSharedChunk } from "./shared-chunk.mjs";
+import { foldPageScripts } from "./start-script.mjs";
 import { HOST_SETTINGS_FILE } from "./static-server.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -133,6 +134,8 @@ const at = args.findIndex((arg) => arg === "--output-dir" || arg === "-o");
 const joined = args.find((arg) => arg.startsWith("--output-dir="));
 const outDir = path.resolve(joined?.slice("--output-dir=".length) ?? (at === -1 ? "dist" : args[at + 1]));
 loadSharedChunkLater(outDir);
+// The page's scripts in one file (see start-script.mjs).
+foldPageScripts(outDir);
 const count = await precompress(outDir);
 const settings = { serviceOrigin: new URL(apiUrl).origin, styleHashes: await runtimeStyleHashes(), preloads: routePreloads(outDir) };
 writeFileSync(path.join(outDir, HOST_SETTINGS_FILE), JSON.stringify(settings, null, 2) + "\n");
