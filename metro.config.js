@@ -3,6 +3,8 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const { FileStore } = require("metro-cache");
 
+const { withZodResolution } = require("./scripts/metro/zod-resolution");
+
 const config = getDefaultConfig(__dirname);
 
 // Public settings (the service address above all) are inlined into the bundle when a module is
@@ -25,23 +27,6 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-const zodLocalesIndexes = ["index.js", "index.cjs"].map((name) => path.join(__dirname, "node_modules", "zod", "v4", "locales", name));
-const englishOnly = path.join(__dirname, "scripts", "metro", "zod-locales-en.js");
-const zodJitless = path.join(__dirname, "scripts", "metro", "zod-jitless.js");
-
-const resolveDefault = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolve = resolveDefault ?? context.resolveRequest;
-  // The app's own imports of zod get it with code generation off.
-  if (moduleName === "zod" && context.originModulePath !== zodJitless && !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)) {
-    return { type: "sourceFile", filePath: zodJitless };
-  }
-  const result = resolve(context, moduleName, platform);
-  // zod bundles every locale through its index; keep English only.
-  if (result.type === "sourceFile" && zodLocalesIndexes.includes(result.filePath)) {
-    return { type: "sourceFile", filePath: englishOnly };
-  }
-  return result;
-};
+config.resolver.resolveRequest = withZodResolution(config.resolver.resolveRequest, path.join(__dirname, "node_modules"));
 
 module.exports = config;
