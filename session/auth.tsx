@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import type { User } from "../api/user";
+import { afterNextFrame } from "../platform/after-frame";
 import { api, clearToken, getStoredToken, storeToken, subscribeSessionInvalidation } from "./api";
 import { createSessionController, INITIAL_SESSION_STATE, type SessionState } from "./session-controller";
 
@@ -27,8 +28,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const unsubscribe = subscribeSessionInvalidation(controller.invalidateSession);
-    void controller.retrySession();
+    const cancelStart = afterNextFrame(() => void controller.retrySession());
     return () => {
+      cancelStart();
       unsubscribe();
       controller.cancelPending();
     };
