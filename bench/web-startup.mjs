@@ -11,8 +11,10 @@
 // and a project hub signed in (against a pilot service of the bench's own, fresh data folder),
 // the blank app's `/`, the blank app again with our fonts and home picture (the floor those
 // two set), and the blank app signed in, whose `/projects` and hub draw once the same reads of the
-// same service have answered (the floor those round trips set; our signed-in pages are shown
-// against it too); the runs of all pages interleave, and the medians and ratios are printed.
+// same service have answered (the floor those round trips set), and once more checking each answer
+// with zod, loaded on first use as ours is, before it draws (the floor for a page that shows only
+// checked records; our signed-in pages are shown against it). The runs of all pages interleave,
+// and the medians and ratios are printed.
 // --reports writes every run's Lighthouse report (JSON) into DIR, to read what a figure is made of.
 // --without-preconnect adds our signed-in pages once more from a host that does not send the
 // page's preconnect to the service, in the same rounds, to show what the preconnect is worth.
@@ -31,6 +33,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 
 import { precompress } from "../scripts/precompress.mjs";
+import { foldPageScripts } from "../scripts/start-script.mjs";
 import { createStaticServer, HOST_SETTINGS_FILE, listen } from "../scripts/static-server.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -122,6 +125,9 @@ const config = getDefaultConfig(__dirname);
 config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(NODE_MODULES)}];
 config.resolver.nodeModulesPaths = [${JSON.stringify(NODE_MODULES)}];
 config.cacheStores = [new FileStore({ root: path.join(__dirname, ".metro-cache") })];
+// zod as our bundle gets it, for the variant that checks its answers (the others never import it).
+const { withZodResolution } = require(${JSON.stringify(path.join(ROOT, "scripts", "metro", "zod-resolution.js"))});
+config.resolver.resolveRequest = withZodResolution(config.resolver.resolveRequest, ${JSON.stringify(NODE_MODULES)});
 module.exports = config;
 `,
   "app/_layout.tsx": `import { Stack } from "expo-router";
@@ -231,6 +237,22 @@ export default function Project() {
 `,
 };
 
+// The same app checking every answer before it draws, as ours does: the validator library is
+// loaded on first use, beside the check of who is signed in, and each answer must be a record.
+const CHECKED_FILES = {
+  "signed-in.tsx": SIGNED_IN_FILES["signed-in.tsx"]
+    .replace(
+      `      await read("/api/v1/me", token);
+      const [first] = await Promise.all(key.split(" ").map((path) => read(path, token)));`,
+      `      const [{ z }, me] = await Promise.all([import("zod"), read("/api/v1/me", token)]);
+      const record = z.record(z.string(), z.unknown());
+      record.parse(me);
+      const answers = await Promise.all(key.split(" ").map((path) => read(path, token)));
+      const [first] = answers.map((answer) => record.parse(answer));`,
+    ),
+};
+if (!CHECKED_FILES["signed-in.tsx"].includes("record.parse(me)")) throw new Error("the checked variant no longer matches the signed-in app it is made from");
+
 async function furnish(projectDir) {
   await mkdir(path.join(projectDir, "public", "fonts"), { recursive: true });
   await writeFile(path.join(projectDir, "public", "index.html"), await readFile(path.join(ROOT, "public", "index.html")));
@@ -243,9 +265,17 @@ async function furnish(projectDir) {
   }
 }
 
-/** `serviceUrl`: the blank app signed in to that service, hosted as ours is (policy, preconnect). */
-async function buildBlank(projectDir, outDir, { furnished = false, serviceUrl = null } = {}) {
-  const files = { ...BLANK_FILES, ...(furnished ? FURNISHED_FILES : {}), ...(serviceUrl ? SIGNED_IN_FILES : {}) };
+/**
+ * `serviceUrl`: the blank app signed in to that service, hosted as ours is (policy, preconnect);
+ * `checked`: that app checking its answers with zod.
+ */
+async function buildBlank(projectDir, outDir, { furnished = false, serviceUrl = null, checked = false } = {}) {
+  const files = {
+    ...BLANK_FILES,
+    ...(furnished ? FURNISHED_FILES : {}),
+    ...(serviceUrl ? SIGNED_IN_FILES : {}),
+    ...(serviceUrl && checked ? CHECKED_FILES : {}),
+  };
   for (const [name, text] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(projectDir, name)), { recursive: true });
     await writeFile(path.join(projectDir, name), text);
@@ -256,7 +286,9 @@ async function buildBlank(projectDir, outDir, { furnished = false, serviceUrl = 
     cwd: projectDir,
     env: { ...process.env, ...EXPORT_ENV, ...(serviceUrl ? { EXPO_PUBLIC_API_URL: serviceUrl } : {}) },
   });
-  // The same compressed copies our build writes, so the host sends both apps alike.
+  // The steps our build takes after the export: the page's scripts in one file, and the same
+  // compressed copies, so the host sends both apps alike.
+  foldPageScripts(outDir);
   await precompress(outDir);
   const settings = {
     ...(furnished ? { preloads: { "/": [{ href: `/majlis-${HOME_PICTURE.widths[0]}.webp`, srcset: PICTURE_SRCSET, sizes: HOME_PICTURE.sizes }] } } : {}),
@@ -599,14 +631,17 @@ async function lighthouseMain() {
   let service = null;
   let context = null;
   try {
-    const [apiPort, webPort, bareWebPort, floorPort, cdpPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
+    const ports = [];
+    for (let count = 0; count < 6; count += 1) ports.push(await freePort());
+    const [apiPort, webPort, bareWebPort, floorPort, checkedPort, cdpPort] = ports;
     const ourUrl = `http://127.0.0.1:${webPort}`;
     const floorUrl = `http://127.0.0.1:${floorPort}`;
+    const checkedUrl = `http://127.0.0.1:${checkedPort}`;
     const bareOrigin = `http://127.0.0.1:${bareWebPort}`;
     const dataDir = path.join(work, "data");
     await mkdir(dataDir);
     await timed("starting the pilot service", async () => {
-      service = await startService(apiPort, dataDir, `${ourUrl},${bareOrigin},${floorUrl}`);
+      service = await startService(apiPort, dataDir, `${ourUrl},${bareOrigin},${floorUrl},${checkedUrl}`);
     });
     const user = await signedInUser(service, dataDir);
     const ourDist = path.join(work, "ours-dist");
@@ -620,6 +655,10 @@ async function lighthouseMain() {
     const signedInDist = path.join(work, "signed-in-dist");
     await timed("building it again signed in to the service", () =>
       buildBlank(path.join(work, "signed-in-app"), signedInDist, { serviceUrl: service.url }),
+    );
+    const checkedDist = path.join(work, "checked-dist");
+    await timed("building it again checking the answers", () =>
+      buildBlank(path.join(work, "checked-app"), checkedDist, { serviceUrl: service.url, checked: true }),
     );
 
     const ours = createStaticServer(ourDist);
@@ -637,6 +676,9 @@ async function lighthouseMain() {
     const signedIn = createStaticServer(signedInDist);
     servers.push(signedIn);
     await listen(signedIn, floorPort);
+    const checkedHost = createStaticServer(checkedDist);
+    servers.push(checkedHost);
+    await listen(checkedHost, checkedPort);
 
     const targets = [
       { name: "blank /", url: `${blankUrl}/` },
@@ -645,18 +687,20 @@ async function lighthouseMain() {
       { name: "ours /sign-in", url: `${ourUrl}/sign-in` },
       { name: "blank signed in /projects", url: `${floorUrl}/projects`, token: user.token },
       { name: "blank signed in hub", url: `${floorUrl}/project/${user.projectId}`, token: user.token },
-      { name: "ours /projects (signed in)", url: `${ourUrl}/projects`, token: user.token, floor: "blank signed in /projects" },
-      { name: "ours hub (signed in)", url: `${ourUrl}/project/${user.projectId}`, token: user.token, floor: "blank signed in hub" },
+      { name: "blank signed in, checked /projects", url: `${checkedUrl}/projects`, token: user.token },
+      { name: "blank signed in, checked hub", url: `${checkedUrl}/project/${user.projectId}`, token: user.token },
+      { name: "ours /projects (signed in)", url: `${ourUrl}/projects`, token: user.token, floor: "blank signed in, checked /projects" },
+      { name: "ours hub (signed in)", url: `${ourUrl}/project/${user.projectId}`, token: user.token, floor: "blank signed in, checked hub" },
       ...(bareUrl
         ? [
-            { name: "ours /projects, no preconnect", url: `${bareUrl}/projects`, token: user.token, floor: "blank signed in /projects" },
-            { name: "ours hub, no preconnect", url: `${bareUrl}/project/${user.projectId}`, token: user.token, floor: "blank signed in hub" },
+            { name: "ours /projects, no preconnect", url: `${bareUrl}/projects`, token: user.token, floor: "blank signed in, checked /projects" },
+            { name: "ours hub, no preconnect", url: `${bareUrl}/project/${user.projectId}`, token: user.token, floor: "blank signed in, checked hub" },
           ]
         : []),
     ].map((target) => ({ ...target, results: [] }));
 
     const executablePath = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-    await checkSignedInFloor(executablePath, `${floorUrl}/project/${user.projectId}`, user.token);
+    for (const origin of [floorUrl, checkedUrl]) await checkSignedInFloor(executablePath, `${origin}/project/${user.projectId}`, user.token);
     context = await chromium.launchPersistentContext(path.join(work, "profile"), {
       executablePath,
       headless: true,
@@ -739,7 +783,7 @@ function printLighthouse(targets) {
   console.log("|" + widths.map((width) => "-".repeat(width + 2)).join("|") + "|");
   for (const row of rows.slice(1)) console.log(line(row));
   console.log("\nmobile preset: simulated slow 4G, 4× CPU slowdown; performance ratios are ours/blank (≥ 1.00× is as good), LCP ratios ours/blank (≤ 1.15× is the target)");
-  console.log("floor: the blank app signed in, drawing its heading once the same reads of the same service have answered (what those round trips cost any app)");
+  console.log("floor: the blank app signed in, drawing its heading once the same reads of the same service have answered and it has checked each answer with zod, loaded on first use as ours is (what those round trips and the checking cost any app that shows only checked records)");
   for (const row of summary) {
     const errors = [...new Set(row.target.results.map((result) => result.error).filter(Boolean))];
     if (errors.length) console.log(`note: ${row.target.name}: ${errors.join(" | ")}`);
