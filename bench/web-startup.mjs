@@ -1,7 +1,8 @@
 // Web start-up benchmark: our web build against a blank Expo Router app built from the same
 // node_modules. Reports the time to the first visible heading of `/` and the gzip JS that `/`
 // fetches (beside the whole build's), with a breakdown of what our first screen fetches (JS and
-// fonts). Both apps are built with --clear.
+// fonts), and the first heading against the blank app given our fonts and home picture, which
+// draws once both fonts are in (the floor they set). Every app is built with --clear.
 //
 //   node bench/web-startup.mjs [--runs N]
 //   node bench/web-startup.mjs --lighthouse [--runs N] [--reports DIR] [--without-preconnect]
@@ -404,20 +405,24 @@ async function printTable(apps, runs) {
   console.log("|" + widths.map((width) => "-".repeat(width + 2)).join("|") + "|");
   for (const row of rows.slice(1)) console.log(line(row));
 
-  const [ours, blank] = apps;
+  const [ours, blank, furnished] = apps;
   const ourTimes = ours.times.filter((ms) => ms !== null);
   const blankTimes = blank.times.filter((ms) => ms !== null);
+  const furnishedTimes = furnished.times.filter((ms) => ms !== null);
   // What the first screen fetches is what start-up pays; screens opened later come in chunks of
   // their own, so the whole build is shown beside it.
   const [oursOnStart, blankOnStart] = [await loadedJsSize(ours), await loadedJsSize(blank)];
   const sizeRatio = oursOnStart.gzip / blankOnStart.gzip;
   const builtRatio = ours.size.gzip / blank.size.gzip;
   const startupRatio = ourTimes.length && blankTimes.length ? median(ourTimes) / median(blankTimes) : null;
+  const floorRatio = ourTimes.length && furnishedTimes.length ? median(ourTimes) / median(furnishedTimes) : null;
   const verdict = (ratio, target) => (ratio === null ? "n/a" : ratio <= target ? "within target" : "over target");
   console.log("");
   console.log(
     `startup ours/blank: ${startupRatio === null ? "n/a" : startupRatio.toFixed(2) + "×"}   target ≤ ${TARGET_STARTUP}×   (${verdict(startupRatio, TARGET_STARTUP)})`,
   );
+  // The blank app's heading drawn only once our two fonts are in: what waiting for them costs.
+  console.log(`startup ours/floor: ${floorRatio === null ? "n/a" : floorRatio.toFixed(2) + "×"}   (floor: the blank app with our fonts and home picture, its heading held until both fonts are in)`);
   console.log(
     `size    ours/blank: ${sizeRatio.toFixed(2)}×   target ≤ ${TARGET_SIZE}×   (${verdict(sizeRatio, TARGET_SIZE)}; gzip JS fetched on /: ${kb(oursOnStart.gzip)} vs ${kb(blankOnStart.gzip)} KB)`,
   );
@@ -469,11 +474,14 @@ async function main() {
     const blankDist = path.join(work, "blank-dist");
     await timed("building our web app", () => buildOurs(ourDist));
     await timed("building the blank Expo Router app", () => buildBlank(blankProject, blankDist));
+    const furnishedDist = path.join(work, "furnished-dist");
+    await timed("building it again with our fonts and home picture", () => buildBlank(path.join(work, "furnished-app"), furnishedDist, { furnished: true }));
 
     const apps = [];
     for (const [name, dist] of [
       ["ours", ourDist],
       ["blank", blankDist],
+      ["blank + our fonts and picture", furnishedDist],
     ]) {
       const server = createStaticServer(dist);
       servers.push(server);
@@ -489,8 +497,8 @@ async function main() {
 
     process.stdout.write(`measuring ${runs} cold loads per app, alternating `);
     for (let round = 0; round < runs; round += 1) {
-      // Swap which app goes first each round so neither always follows the other.
-      const order = round % 2 === 0 ? apps : [...apps].reverse();
+      // Each round starts one app later, so no app always follows the same one.
+      const order = apps.map((_, index) => apps[(index + round) % apps.length]);
       for (const app of order) {
         const result = await loadOnce(browser, app.url);
         app.times.push(result.ms);
