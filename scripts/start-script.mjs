@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-const TAG = /<script src="(\/[^"?#]+\.js)" (?:async|defer)><\/script>[ \t]*\n?/g;
+const TAG = /<script src="(\/(?!\/)[^"?#]+\.js)" (?:async|defer)><\/script>[ \t]*\n?/g;
 const TRAILER = /^\/\/# (?:sourceMappingURL|debugId)=.*$/gm;
 
 /**

@@ -54,7 +54,9 @@ test("each part's map is a section at the line the part starts on", () => {
   }
 });
 
-test("a page with one script, or none, is left as it is", () => {
+test("a page with one script of its own, or none, is left as it is", () => {
+  const withOther = '<body><script src="//cdn.example/x.js" defer></script><script src="/js/entry-bb.js" defer></script></body>';
+  assert.equal(foldStartScripts(withOther, (src) => FILES[src], () => "/x.js"), null);
   assert.equal(foldStartScripts('<body><script src="/js/entry-bb.js" defer></script></body>', (src) => FILES[src], () => "/x.js"), null);
   assert.equal(foldStartScripts("<body></body>", (src) => FILES[src], () => "/x.js"), null);
 });
